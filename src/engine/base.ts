@@ -132,6 +132,42 @@ export function sexagenaryIndex(stem: number, branch: number): number {
   return positiveMod(6 * stem - 5 * branch, 60)
 }
 
+/**
+ * Days from 1970-01-01 to a civil (proleptic Gregorian) date, as a pure
+ * count: no Date object, so no time zone or daylight saving can creep in.
+ * A month outside 1-12 rolls into the neighbouring years and a day beyond
+ * the month's end counts on into the following months.
+ *
+ * @example daysFromCivil(1970, 1, 1) === 0; daysFromCivil(2024, 2, 30) === daysFromCivil(2024, 3, 1)
+ */
+export function daysFromCivil(year: number, month: number, day: number): number {
+  const y0 = year + Math.floor((month - 1) / 12)
+  const m = positiveMod(month - 1, 12) + 1
+  const y = m <= 2 ? y0 - 1 : y0
+  const era = Math.floor(y / 400)
+  const yoe = y - era * 400
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + day - 1
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy
+  return era * 146097 + doe - 719468
+}
+
+/**
+ * The civil date of a day count from 1970-01-01 (the inverse of `daysFromCivil`).
+ *
+ * @example civilFromDays(0) is { y: 1970, m: 1, d: 1 }
+ */
+export function civilFromDays(days: number): { y: number; m: number; d: number } {
+  const z = days + 719468
+  const era = Math.floor(z / 146097)
+  const doe = z - era * 146097
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365)
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100))
+  const mp = Math.floor((5 * doy + 2) / 153)
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1
+  const m = mp < 10 ? mp + 3 : mp - 9
+  return { y: yoe + era * 400 + (m <= 2 ? 1 : 0), m, d }
+}
+
 /** Stem index of a stem character, −1 when it is not one. */
 export function stemIndex(name: string): number {
   return STEM_NAMES.indexOf(name)
