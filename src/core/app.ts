@@ -1,12 +1,85 @@
-/** App start-up, foreground and background hooks wired by App.vue. */
+/** App start-up, foreground and background hooks, wired by App.vue to the page framework's app events. */
+import { getShellApp, historyBack } from '@/platform/shell'
+import { initCloudSdk } from './cloud'
+import { loadOwnedCourseIds } from './courseCache'
+import { runHeartbeat, startHeartbeatTimer } from './heartbeat'
+import { applyTabBarTexts, applyTheme, initThemeAndLang } from './prefs'
+import { useUserStore } from './session'
 
-/** Runs once when the app starts. */
-export async function appLaunch(): Promise<void> {
-  console.log('App Launch')
+export { initCloudSdk } from './cloud'
+export type { CloudClient } from './cloud'
+export { runHeartbeat } from './heartbeat'
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
 }
 
-/** Runs each time the app comes to the foreground. */
-export function appShow(): void {}
+function prefetchOwnedCourses(): void {
+  try {
+    const store = useUserStore()
+    const uid = store.userInfo.uid
+    if (store.isLoggedIn && uid !== '' && uid !== undefined && uid !== null) {
+      void loadOwnedCourseIds(uid)
+    }
+  } catch {
+    /* the course pages load the ids themselves */
+  }
+}
+
+// Inside the native shell the hardware back button steps back through the page
+// history and, on the first page, minimises the app instead of closing it.
+async function installBackButton(): Promise<void> {
+  try {
+    const shell = await getShellApp()
+    if (!shell) return
+    await shell.onBackButton((ev) => {
+      if (ev.canGoBack) {
+        try {
+          historyBack()
+        } catch (err) {
+          console.warn('[Shell] 返回上一页失败', errorText(err))
+        }
+        return
+      }
+      shell.minimizeApp().catch((err: unknown) => console.warn('[Shell] 最小化失败', errorText(err)))
+    })
+  } catch (err) {
+    console.warn('[Shell] 返回键监听失败', errorText(err))
+  }
+}
+
+/**
+ * Runs once when the app starts: theme and language, the cloud client, the
+ * heartbeat timer, the owned-course prefetch and the shell's back button.
+ * Pages do not wait for it.
+ */
+export async function appLaunch(): Promise<void> {
+  console.log('App Launch')
+  try {
+    initThemeAndLang()
+  } catch (err) {
+    console.warn('[Prefs] 主题初始化失败', errorText(err))
+  }
+  try {
+    await initCloudSdk()
+  } catch (err) {
+    console.error('[CloudBase] 初始化失败', errorText(err))
+  }
+  startHeartbeatTimer()
+  prefetchOwnedCourses()
+  await installBackButton()
+}
+
+/** Runs each time the app comes to the foreground: theme, tab texts, one heartbeat. */
+export function appShow(): void {
+  try {
+    applyTheme()
+    applyTabBarTexts()
+  } catch (err) {
+    console.warn('[Prefs] 主题应用失败', errorText(err))
+  }
+  void runHeartbeat()
+}
 
 /** Runs each time the app goes to the background. */
 export function appHide(): void {
