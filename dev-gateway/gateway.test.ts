@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Gateway, loadGatewayModules, type GatewayModule } from './gateway'
+import { GatewayFailure, requireRole, EDITOR_ROLES } from './protocol'
+import { seededAccount } from './seed'
+
+// An extra area that exercises the helpers the way later areas will.
+const probe: GatewayModule = {
+  actions: {
+    'probe.adminOnly': (ctx) => {
+      const user = requireRole(ctx, EDITOR_ROLES)
+      return { uid: user.uid, sawOperatorFields: 'opRole' in ctx.data || 'opUid' in ctx.data || 'token' in ctx.data }
+    },
+    'probe.fail': () => {
+      throw new GatewayFailure('库存不足', 409)
+    },
+    'probe.crash': () => {
+      throw new Error('boom')
+    },
+    'probe.nothing': () => undefined,
+  },
+}
+
+let modules: GatewayModule[]
+let gw: Gateway
+beforeAll(async () => {
+  modules = await loadGatewayModules()
+})
+beforeEach(() => {
+  gw = new Gateway([...modules, probe])
+})
+
+async function login(account: string, password: string) {
+  return gw.call('user.login', { account, password })
+}
+async function tokenOf(role: Parameters<typeof seededAccount>[0]) {
+  const a = seededAccount(role)
+  const answer = await login(a.phone, a.password)
+  return (answer.data as { session_token: string }).session_token
+}
+
+describe('protocol', () => {
+  it.each([
+    ['not JSON', 'action=user.login', { status: 400, msg: '请求格式错误' }],
+    ['no action', '{"data":{}}', { status: 400, msg: '请求格式错误' }],
+    ['data is an array', '{"action":"app.payConfig","data":[1]}', { status: 400, msg: '请求数据格式错误' }],
+    ['unknown action', '{"action":"shop.teleport","data":{}}', { status: 404, msg: '未知操作: shop.teleport' }],
+    ['a handler failure', '{"action":"probe.fail"}', { status: 409, msg: '库存不足' }],
+    ['a handler crash', '{"action":"probe.crash"}', { status: 500, msg: '服务器内部错误' }],
+  ])('%s answers a failure body with HTTP 200', async (_name, raw, expected) => {
+    const reply = await gw.dispatch(raw)
+    expect(reply.httpStatus).toBe(200)
+    expect(JSON.parse(reply.body)).toEqual(expected)
+  })
+
+  it('a success without data has no data member, and absent data counts as {}', async () => {
+    expect(await gw.call('probe.nothing')).toEqual({ status: 200, msg: 'ok' })
+    const reply = await gw.dispatch('{"action":"app.payConfig"}')
+    expect(JSON.parse(reply.body).status).toBe(200)
+  })
+
+  it('refuses an action defined by two modules', () => {
+    expect(() => new Gateway([probe, probe])).toThrow(/defined twice/)
+  })
+})
+
+describe('login', () => {
+  const user = seededAccount('user')
+  it.each([
+    ['phone', user.phone],
+    ['member code', user.dao_code],
+    ['member code in lower case', user.dao_code.toLowerCase()],
+  ])('logs in with the %s', async (_name, account) => {
+    const answer = await login(account, user.password)
+    expect(answer.status).toBe(200)
+    expect(answer.data).toMatchObject({ uid: user.uid, dao_code: user.dao_code, nickname: user.nickname, role: 'user', balance: '100.00', vip_level: 2 })
+    expect(JSON.stringify(answer)).not.toMatch(/password|scrypt/)
+  })
+
+  it('the console sends `phone`, which also takes a member code', async () => {
+    const admin = seededAccount('admin')
+    const answer = await gw.call('user.login', { phone: admin.dao_code, password: admin.password })
+    expect(answer.data).toMatchObject({ role: 'admin' })
+  })
+
+  it('a wrong password and an unknown account get the same failure and no token', async () => {
+    const wrong = await login(user.phone, user.password + 'x')
+    const unknown = await login('13999999999', user.password)
+    expect(wrong).toEqual({ status: 401, msg: '账号或密码错误' })
+    expect(unknown).toEqual(wrong)
+    // the password is not trimmed: a padded one is another password
+    expect((await login(user.phone, ` ${user.password}`)).status).toBe(401)
+    expect(await login(user.phone, '')).toEqual({ status: 400, msg: '请输入账号和密码' })
+  })
+})
+
+describe('token checks', () => {
+  it('a token acts only for its own user', async () => {
+    const token = await tokenOf('user')
+    const other = seededAccount('staff').uid
+    expect(await gw.call('course.mine', { uid: other, token })).toEqual({ status: 403, msg: '无权操作其他用户的数据' })
+    const own = await gw.call('course.mine', { uid: seededAccount('user').uid, token })
+    expect(own.status).toBe(200)
+    expect((own.data as Array<{ id: number }>).map((c) => c.id).sort()).toEqual([1, 2])
+  })
+
+  it.each([
+    ['no token', undefined, 401, '请先登录'],
+    ['an unknown token', 'f'.repeat(48), 401, '登录已失效，请重新登录'],
+  ])('%s is refused', async (_name, token, status, msg) => {
+    expect(await gw.call('course.mine', { uid: 1001, token })).toEqual({ status, msg })
+  })
+
+  it('a forged opRole or opUid gives no rights; the role comes from the token', async () => {
+    const userToken = await tokenOf('user')
+    const forged = await gw.call('probe.adminOnly', { token: userToken, opRole: 'admin', opUid: seededAccount('admin').uid })
+    expect(forged).toEqual({ status: 403, msg: '无权限执行此操作' })
+    const viewer = await gw.call('probe.adminOnly', { token: await tokenOf('viewer'), opRole: 'operator' })
+    expect(viewer.status).toBe(403)
+    const real = await gw.call('probe.adminOnly', { token: await tokenOf('operator'), opRole: 'user', opUid: 1 })
+    expect(real).toMatchObject({ status: 200, data: { uid: seededAccount('operator').uid, sawOperatorFields: false } })
+  })
+})
+
+describe('heartbeat', () => {
+  const uid = seededAccount('user').uid
+  it('answers kicked after a kick, and the kicked token can do nothing else', async () => {
+    const token = await tokenOf('user')
+    expect(await gw.call('user.heartbeat', { uid, token })).toMatchObject({ status: 200, data: { kicked: false } })
+    gw.sessions.kick(uid)
+    expect(await gw.call('user.heartbeat', { uid, token })).toEqual({ status: 200, msg: 'ok', data: { kicked: true } })
+    expect((await gw.call('course.mine', { uid, token })).status).toBe(401)
+    // a new login is a new session
+    const fresh = await tokenOf('user')
+    expect(await gw.call('user.heartbeat', { uid, token: fresh })).toMatchObject({ data: { kicked: false } })
+  })
+
+  it('announces a replacement token that then works', async () => {
+    const token = await tokenOf('user')
+    const [replacement] = gw.sessions.replaceTokens(uid)
+    expect(replacement).toMatch(/^[0-9a-f]{48}$/)
+    expect((await gw.call('user.heartbeat', { uid, token })).data).toEqual({ kicked: false, token: replacement })
+    expect((await gw.call('user.heartbeat', { uid, token: replacement })).data).toEqual({ kicked: false })
+  })
+
+  it("refuses a heartbeat naming another user's uid", async () => {
+    const token = await tokenOf('user')
+    expect((await gw.call('user.heartbeat', { uid: 1007, token })).status).toBe(403)
+  })
+})
+
+describe('request log', () => {
+  it('keeps the action, a token presence flag in place of the token, and whose token it was', async () => {
+    const token = await tokenOf('user')
+    await gw.call('user.heartbeat', { uid: 1001, token })
+    await gw.call('app.payConfig', {})
+    const [, beat, cfg] = gw.log
+    expect(beat).toMatchObject({ action: 'user.heartbeat', data: { uid: 1001, token: true }, tokenUid: 1001, status: 200 })
+    expect(cfg).toMatchObject({ action: 'app.payConfig', data: {}, tokenUid: null })
+    expect(JSON.stringify(gw.log)).not.toContain(token)
+  })
+})
+
+describe('reset', () => {
+  it('puts the seeded records back and ends every session', async () => {
+    const token = await tokenOf('user')
+    gw.db.users[0].nickname = '改名'
+    gw.db.orders.length = 0
+    gw.reset()
+    expect(gw.db.users[0].nickname).toBe('清风')
+    expect(new Set(gw.db.orders.map((o) => o.status))).toEqual(new Set(['待付款', '待发货', '待收货', '已完成', '已取消', '已退款', '已支付']))
+    expect(new Set(gw.db.users.map((u) => u.role))).toEqual(new Set(['user', 'staff', 'viewer', 'manager', 'operator', 'admin']))
+    expect(gw.log).toHaveLength(0)
+    expect((await gw.call('course.mine', { token })).status).toBe(401)
+  })
+})

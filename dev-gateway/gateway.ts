@@ -1,0 +1,277 @@
+/**
+ * The gateway itself, without HTTP: its state (records, sessions, files, the
+ * request log), the dispatcher that turns one request body into one answer, and
+ * the test controls. `server.ts` puts it behind node:http.
+ */
+import { readdir } from 'node:fs/promises'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createDb, findUser, publicUser, resetDb, type Db } from './db'
+import { FileStore } from './files'
+import { SessionStore } from './sessions'
+import { seedFiles } from './seed'
+import { GatewayFailure, type ActionContext, type ActionHandler, type ActionTable, type GatewayAnswer } from './protocol'
+
+/** A test control: POST /__test/<name> with a JSON body; its result is answered as JSON. */
+export type TestControl = (body: Record<string, unknown>, gateway: Gateway) => unknown | Promise<unknown>
+
+/** An extra HTTP endpoint (e.g. the object-storage uploads); `handle` yields false to pass the request on. */
+export interface HttpRoute {
+  method: string
+  /** Path prefix such as "/storage/upload". */
+  prefix: string
+  handle: (req: IncomingMessage, res: ServerResponse, gateway: Gateway, url: URL) => boolean | Promise<boolean>
+}
+
+/**
+ * What a module of actions/ may export. Every member is optional, so an area
+ * can start with its handlers and add seed records or controls later.
+ */
+export interface GatewayModule {
+  actions?: ActionTable
+  /** Named test controls, present only when the server runs with test controls. */
+  testControls?: Record<string, TestControl>
+  /** Adds the area's own seeded records; runs at start and at every reset, after the base seed. */
+  seed?: (db: Db, files: FileStore) => void
+  httpRoutes?: HttpRoute[]
+}
+
+/** One entry of the request log. */
+export interface LogEntry {
+  time: string
+  action: string
+  /** The request data with `token` replaced by `true` (present) so that the log never holds a token. */
+  data: unknown
+  /** The uid the token named, null when the token was absent or unknown. */
+  tokenUid: number | null
+  /** The answer's body status, or the HTTP status when the body was not a gateway answer. */
+  status: number
+}
+
+/** How the next answer of an action goes wrong (POST /__test/fail-next). */
+export type FailMode = 'msg' | 'no-msg' | 'no-json' | 'http500-ok' | 'late'
+export const FAIL_MODES: readonly FailMode[] = ['msg', 'no-msg', 'no-json', 'http500-ok', 'late']
+
+export interface FailPlan {
+  mode: FailMode
+  /** `late`: delay in ms before the (normal) answer; default 20000. */
+  ms?: number
+  /** `msg`: the failure text; default "模拟失败: <action>". */
+  msg?: string
+  /** `msg`: the body status; default 500. */
+  status?: number
+}
+
+/** What the HTTP layer sends back for one gateway request. */
+export interface GatewayReply {
+  httpStatus: number
+  contentType: string
+  body: string
+  /** Wait this long before answering. */
+  delayMs: number
+}
+
+const ACTIONS_DIR = fileURLToPath(new URL('./actions/', import.meta.url))
+
+/**
+ * Loads every module of actions/ (each `<area>.ts`, not tests, not files
+ * starting with "_"), so that an area adds its actions by adding a file.
+ */
+export async function loadGatewayModules(dir: string = ACTIONS_DIR): Promise<GatewayModule[]> {
+  const names = (await readdir(dir)).filter((n) => /\.ts$/.test(n) && !/\.(test|e2e)\.ts$/.test(n) && !n.startsWith('_')).sort()
+  const modules: GatewayModule[] = []
+  for (const name of names) modules.push((await import(pathToFileURL(join(dir, name)).href)) as GatewayModule)
+  return modules
+}
+
+function tokenOf(data: Record<string, unknown>): string {
+  return typeof data.token === 'string' ? data.token : ''
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function jsonReply(answer: GatewayAnswer, httpStatus = 200, delayMs = 0): GatewayReply {
+  return { httpStatus, contentType: 'application/json; charset=utf-8', body: JSON.stringify(answer), delayMs }
+}
+
+export class Gateway {
+  readonly db: Db = createDb()
+  readonly sessions = new SessionStore()
+  readonly files = new FileStore()
+  readonly log: LogEntry[] = []
+  /** Origin of the server this gateway answers on; set by the server once it listens. */
+  origin = 'http://127.0.0.1'
+  /** The clock handlers see; tests may replace it. */
+  now: () => Date = () => new Date()
+
+  private readonly actions = new Map<string, ActionHandler>()
+  private readonly controls = new Map<string, TestControl>()
+  readonly httpRoutes: HttpRoute[] = []
+  private readonly seeds: Array<NonNullable<GatewayModule['seed']>> = []
+  private readonly failures = new Map<string, FailPlan[]>()
+
+  constructor(modules: GatewayModule[]) {
+    for (const m of modules) {
+      for (const [name, handler] of Object.entries(m.actions ?? {})) {
+        if (this.actions.has(name)) throw new Error(`action ${name} is defined twice`)
+        this.actions.set(name, handler)
+      }
+      for (const [name, control] of Object.entries(m.testControls ?? {})) {
+        if (this.controls.has(name) || name in BUILTIN_CONTROLS) throw new Error(`test control ${name} is defined twice`)
+        this.controls.set(name, control)
+      }
+      if (m.seed) this.seeds.push(m.seed)
+      this.httpRoutes.push(...(m.httpRoutes ?? []))
+    }
+    for (const [name, control] of Object.entries(BUILTIN_CONTROLS)) this.controls.set(name, control)
+    this.reset()
+  }
+
+  /** Names of the actions this gateway answers. */
+  actionNames(): string[] {
+    return [...this.actions.keys()].sort()
+  }
+
+  /** Back to the seeded state: records, files, sessions, log and pending failures. */
+  reset(): void {
+    resetDb(this.db)
+    this.sessions.clear()
+    this.files.clear()
+    seedFiles(this.files)
+    for (const seed of this.seeds) seed(this.db, this.files)
+    this.log.length = 0
+    this.failures.clear()
+  }
+
+  /** Makes the next answer of an action go wrong; several plans apply in order. */
+  failNext(action: string, plan: FailPlan): void {
+    const queue = this.failures.get(action) ?? []
+    queue.push(plan)
+    this.failures.set(action, queue)
+  }
+
+  /** Runs a test control by name (undefined when there is none). */
+  control(name: string): TestControl | undefined {
+    return this.controls.get(name)
+  }
+
+  /** The URL under which `/files/` serves a stored path. */
+  fileUrl(path: string): string {
+    return `${this.origin}/files/${path.split('/').map(encodeURIComponent).join('/')}`
+  }
+
+  /** Answers one request given as the parsed JSON body. */
+  async call(action: string, data: Record<string, unknown> = {}): Promise<GatewayAnswer> {
+    const reply = await this.dispatch(JSON.stringify({ action, data }))
+    return JSON.parse(reply.body) as GatewayAnswer
+  }
+
+  /** Answers one request given as the raw body text. */
+  async dispatch(raw: string): Promise<GatewayReply> {
+    let body: unknown
+    try {
+      body = JSON.parse(raw)
+    } catch {
+      return jsonReply({ status: 400, msg: '请求格式错误' })
+    }
+    if (!isRecord(body) || typeof body.action !== 'string' || !body.action) {
+      return jsonReply({ status: 400, msg: '请求格式错误' })
+    }
+    const action = body.action
+    const rawData = body.data === undefined ? {} : body.data
+    if (!isRecord(rawData)) return this.logged(action, rawData, null, jsonReply({ status: 400, msg: '请求数据格式错误' }))
+
+    const token = tokenOf(rawData)
+    const session = this.sessions.get(token)
+    const user = session ? findUser(this.db, session.uid) : undefined
+    const tokenUid = session && user ? user.uid : null
+    const plan = this.failures.get(action)?.shift()
+
+    if (plan?.mode === 'msg') {
+      return this.logged(action, rawData, tokenUid, jsonReply({ status: plan.status ?? 500, msg: plan.msg ?? `模拟失败: ${action}` }))
+    }
+    if (plan?.mode === 'no-msg') return this.logged(action, rawData, tokenUid, jsonReply({ status: 500 } as GatewayAnswer, 502))
+    if (plan?.mode === 'no-json') {
+      return this.logged(action, rawData, tokenUid, { httpStatus: 502, contentType: 'text/html; charset=utf-8', body: '<html><body>502 Bad Gateway</body></html>', delayMs: 0 })
+    }
+
+    const handler = this.actions.get(action)
+    let answer: GatewayAnswer
+    if (!handler) {
+      answer = { status: 404, msg: `未知操作: ${action}` }
+    } else {
+      const { token: _t, opUid: _u, opRole: _r, ...data } = rawData
+      const ctx: ActionContext = {
+        action, data, token, session, user,
+        db: this.db, sessions: this.sessions, files: this.files,
+        origin: this.origin, now: this.now,
+      }
+      try {
+        const result = await handler(ctx)
+        answer = result === undefined ? { status: 200, msg: 'ok' } : { status: 200, msg: 'ok', data: result }
+      } catch (err) {
+        if (err instanceof GatewayFailure) {
+          answer = { status: err.status, msg: err.message }
+        } else {
+          console.error(`[gateway] ${action} 处理出错:`, err)
+          answer = { status: 500, msg: '服务器内部错误' }
+        }
+      }
+    }
+    const httpStatus = plan?.mode === 'http500-ok' && answer.status === 200 ? 500 : 200
+    const delayMs = plan?.mode === 'late' ? Math.max(0, Number(plan.ms ?? 20000)) : 0
+    return this.logged(action, rawData, tokenUid, jsonReply(answer, httpStatus, delayMs))
+  }
+
+  private logged(action: string, data: unknown, tokenUid: number | null, reply: GatewayReply): GatewayReply {
+    let status = reply.httpStatus
+    try {
+      const parsed = JSON.parse(reply.body) as { status?: unknown }
+      if (typeof parsed.status === 'number') status = parsed.status
+    } catch {
+      // not JSON (the no-json failure): the HTTP status stands
+    }
+    const shown = isRecord(data) && 'token' in data ? { ...data, token: Boolean(data.token) } : data
+    this.log.push({ time: new Date().toISOString(), action, data: shown, tokenUid, status })
+    return reply
+  }
+}
+
+function uidOf(body: Record<string, unknown>): number {
+  const uid = Number(body.uid)
+  if (!Number.isFinite(uid)) throw new GatewayFailure('uid 无效', 400)
+  return uid
+}
+
+/** The controls every test server has; modules add more through `testControls`. */
+const BUILTIN_CONTROLS: Record<string, TestControl> = {
+  reset: (_body, gw) => {
+    gw.reset()
+    return { ok: true }
+  },
+  'fail-next': (body, gw) => {
+    const action = typeof body.action === 'string' ? body.action : ''
+    const mode = body.mode as FailMode
+    if (!action || !FAIL_MODES.includes(mode)) throw new GatewayFailure(`需要 action 与 mode (${FAIL_MODES.join('|')})`, 400)
+    gw.failNext(action, {
+      mode,
+      ms: typeof body.ms === 'number' ? body.ms : undefined,
+      msg: typeof body.msg === 'string' ? body.msg : undefined,
+      status: typeof body.status === 'number' ? body.status : undefined,
+    })
+    return { ok: true }
+  },
+  kick: (body, gw) => ({ ok: true, kicked: gw.sessions.kick(uidOf(body)) }),
+  'replace-token': (body, gw) => ({ ok: true, tokens: gw.sessions.replaceTokens(uidOf(body)) }),
+  log: (_body, gw) => ({ entries: gw.log }),
+  /** Starts a session for a seeded user without the login page: {uid} → {token, userInfo}. */
+  session: (body, gw) => {
+    const user = findUser(gw.db, uidOf(body))
+    if (!user) throw new GatewayFailure('用户不存在', 404)
+    const { uid, nickname, avatar, dao_code, invite_code, role, vip_level, balance, phone } = publicUser(user)
+    return { token: gw.sessions.issue(user.uid), userInfo: { uid, nickname, avatar, dao_code, invite_code, role, vip_level, balance, phone } }
+  },
+}
