@@ -15,6 +15,8 @@ import {
   type Element,
 } from './base'
 import { pillarShensha } from './stars'
+import type { BirthInfo, ChengGu } from './chenggu'
+import type { Geju } from './geju'
 
 /** A pillar by its stem and branch indices, and its two characters. */
 export interface PillarRef {
@@ -105,9 +107,9 @@ export interface BaziChart {
   // Added by the pages that cast and show the chart.
   solarText?: string
   lunarText?: string
-  birth?: unknown
-  geju?: unknown
-  chengGu?: unknown
+  birth?: BirthInfo
+  geju?: Geju | null
+  chengGu?: ChengGu | null
 }
 
 const ref = (g: number, z: number): PillarRef => ({ g, z, name: STEM_NAMES[g] + BRANCH_NAMES[z] })
