@@ -304,6 +304,7 @@ describe('baziMonths', () => {
   it('runs 寅 to 丑 with the day stem’s ten gods', () => {
     const months = baziMonths(0, 0)
     expect(months.map((m) => m.zhi).join('')).toBe('寅卯辰巳午未申酉戌亥子丑')
+    expect(months[0]).toEqual({ gan: '丙', zhi: '寅', name: '丙寅', ganShishen: '食神', month: '1月' })
     expect(months[11]).toEqual({ gan: '丁', zhi: '丑', name: '丁丑', ganShishen: '伤官', month: '12月' })
   })
 })
