@@ -4,6 +4,7 @@
  * months and days).
  */
 import { BRANCH_NAMES, STEM_IS_YANG, STEM_NAMES, positiveMod } from './base'
+import type { LunarDate } from './calendar'
 import {
   BOARD_LAYOUT,
   HUO_START,
@@ -38,13 +39,8 @@ export type StarKind = 'main' | 'ji' | 'sha' | 'ping'
 /** A 四化 mark, or the empty text for none. */
 export type Sihua = '禄' | '权' | '科' | '忌' | ''
 
-/** The lunar birth date the chart needs; every `LunarDate` fits. */
-export interface ZiweiLunarInput {
-  lunarYear: number
-  /** Lunar month 1-12; a leap month carries the number of the month it follows. */
-  month: number
-  day: number
-}
+/** The part of a `LunarDate` the chart reads (a leap month carries the number of the month it follows). */
+export type ZiweiLunarInput = Pick<LunarDate, 'lunarYear' | 'month' | 'day'>
 
 /** A main star in a palace. */
 export interface ZiweiStar {
