@@ -9,6 +9,7 @@ import {
   solarToLunar,
   trueSolarTime,
 } from './calendar'
+import { LUNAR_YEAR_DATA } from './tables/lunarYearData'
 
 describe('solarToLunar', () => {
   it('gives the full record of the worked examples', () => {
@@ -98,6 +99,8 @@ describe('lunarToSolar', () => {
 
 describe('year table accessors', () => {
   it('describe 2023, a thirteen-month year, and 2024', () => {
+    expect(LUNAR_YEAR_DATA).toHaveLength(201)
+    expect(LUNAR_YEAR_DATA[2023 - 1900]).toBe(0x05b52)
     expect([leapMonth(2023), leapMonthDays(2023), lunarMonthDays(2023, 1), lunarMonthDays(2023, 2)]).toEqual([2, 29, 29, 30])
     expect(lunarYearDays(2023)).toBe(384)
     expect([leapMonth(2024), leapMonthDays(2024), lunarYearDays(2024)]).toEqual([0, 0, 354])
