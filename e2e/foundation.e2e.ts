@@ -40,12 +40,14 @@ describe('start-up', () => {
     await expect.poll(() => e2e.text('账号下线').count()).toBe(0)
   })
 
-  it('a deep link opens that page first, and back leads to the home tab', async () => {
+  it('a deep link opens that page alone, and its back button leads to the home tab', async () => {
     await e2e.open('/pages-sub/setting/about')
-    await e2e.text('关于我们').first().waitFor()
+    await e2e.page.locator('header').getByRole('heading', { name: '关于我们' }).waitFor()
     expect(await e2e.currentRoute()).toBe('/pages-sub/setting/about')
-    await e2e.page.goBack()
+    // nothing lies below a deep-linked page: back opens home in its place
+    await e2e.page.getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => e2e.currentRoute()).toBe(HOME)
     await e2e.text('首页').first().waitFor()
+    await expect.poll(() => e2e.page.locator('header').getByRole('heading', { name: '关于我们' }).count()).toBe(0)
   })
 })
