@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { astro } from 'iztro'
 import { BRANCH_NAMES } from './base'
+import { solarToLunar } from './calendar'
 import {
   BOARD_LAYOUT,
+  MAIN_STARS,
   buildZiwei,
   sanfangSizheng,
   starBrightness,
@@ -271,5 +273,56 @@ describe('flow years, months and days', () => {
     expect(days[1]).toEqual({ gan: '乙', zhi: '丑', name: '乙丑', gong: 8, day: '2日' })
     expect(days[29]).toMatchObject({ name: '癸巳', gong: 0, day: '30日' })
     expect(ziweiDays(0, 0, 59)[1].name).toBe('甲子')
+  })
+})
+
+/** What is wrong with a chart's structure, as texts; empty when nothing is. */
+function structuralFaults(chart: ZiweiChart): string[] {
+  const faults: string[] = []
+  const check = (ok: boolean, what: string) => ok || faults.push(what)
+  const ps = chart.palaces
+  const count = (names: string[]) => names.reduce((m, n) => m.set(n, (m.get(n) ?? 0) + 1), new Map<string, number>())
+  const mains = count(ps.flatMap((p) => p.stars.map((s) => s.name)))
+  const aux = count(ps.flatMap((p) => p.aux.map((s) => s.name)))
+  check(ps.length === 12 && ps.every((p, b) => p.gong === b && p.zhi === BRANCH_NAMES[b]), '12 palaces 子 first')
+  check(MAIN_STARS.every((n) => mains.get(n) === 1) && mains.size === 14, 'each main star once')
+  check(aux.size === 13 && [...aux.values()].every((n) => n === 1), 'each auxiliary star once')
+  check(new Set(ps.map((p) => p.name)).size === 12, 'twelve palace names')
+  check(ps.filter((p) => p.isMing).length === 1 && ps[chart.mingGong].isMing && ps[chart.mingGong].name === '命宫', '命宫')
+  check(ps.filter((p) => p.isShen).length === 1 && ps[chart.shenGong].isShen, '身宫')
+  check(chart.juNum >= 2 && chart.juNum <= 6 && chart.qiYun === chart.juNum, '局 number')
+  check(new Set(chart.dayun.map((d) => d.gong)).size === 12, '大限 on every branch')
+  check(chart.dayun.every((d, k) => d.start === chart.juNum + 10 * k && ps[d.gong].dayun === `${d.start}-${d.end}`), '大限 ages')
+  check(ps[chart.ziweiGong].stars[0]?.name === '紫微', '紫微 palace')
+  check(ps.every((p) => p.stars.every((s) => s.light) && p.aux.every((s) => s.light)), 'brightness')
+  check(ziweiYears(chart, 11).length === 10, 'flow years')
+  return faults
+}
+
+describe('random charts 1900-2100', () => {
+  it('build for every gender and hour without an exception and keep their structure', () => {
+    let seed = 19900101
+    const rnd = () => {
+      seed = (seed * 1664525 + 1013904223) % 4294967296
+      return seed / 4294967296
+    }
+    const first = Date.UTC(1900, 0, 31)
+    const span = Date.UTC(2100, 11, 31) - first
+    const faults: string[] = []
+    for (let i = 0; i < 3000; i++) {
+      const t = new Date(first + Math.floor(rnd() * span))
+      const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()]
+      const lunar = solarToLunar(y, m, d)
+      const hour = Math.floor(rnd() * 12)
+      for (const gender of ['男', '女', undefined]) {
+        const label = `${y}-${m}-${d} h${hour} ${gender}`
+        try {
+          for (const f of structuralFaults(buildZiwei(lunar, hour, gender, y))) faults.push(`${label}: ${f}`)
+        } catch (e) {
+          faults.push(`${label}: ${String(e)}`)
+        }
+      }
+    }
+    expect(faults.slice(0, 10)).toEqual([])
   })
 })
