@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildQimenBoard, findSolarTerm, type QimenBoard, type QimenOptions } from './qimen'
+import { SOLAR_TERM_DATES, buildQimenBoard, findSolarTerm, type QimenBoard, type QimenOptions } from './qimen'
+import { YANG_DUN_JU, YIN_DUN_JU } from './tables/qimenTables'
 
 /** Each palace as "earth heaven star door spirit earth-spirit tags", "-" for an absent field. */
 function render(board: QimenBoard): string[] {
@@ -156,6 +157,16 @@ describe('buildQimenBoard', () => {
       }
       expect(base[1][0].sizhu).toBe('乙未')
     })
+  })
+})
+
+describe('局 tables', () => {
+  it('cover every term once, each 元 three below (阳遁) or above (阴遁) the one before', () => {
+    expect([...Object.keys(YANG_DUN_JU), ...Object.keys(YIN_DUN_JU)].sort()).toEqual(SOLAR_TERM_DATES.map((t) => t.n).sort())
+    const off = (rows: Record<string, readonly number[]>, step: number) =>
+      Object.entries(rows).filter(([, r]) => r.some((n, k) => k > 0 && n !== ((r[k - 1] - 1 + step + 9) % 9) + 1))
+    expect(off(YANG_DUN_JU, -3)).toEqual([])
+    expect(off(YIN_DUN_JU, 3)).toEqual([])
   })
 })
 
