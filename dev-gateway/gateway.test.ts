@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Gateway, loadGatewayModules, type GatewayModule } from './gateway'
 import { GatewayFailure, requireRole, EDITOR_ROLES } from './protocol'
 import { seededAccount } from './seed'
@@ -48,7 +48,10 @@ describe('protocol', () => {
     ['a handler failure', '{"action":"probe.fail"}', { status: 409, msg: '库存不足' }],
     ['a handler crash', '{"action":"probe.crash"}', { status: 500, msg: '服务器内部错误' }],
   ])('%s answers a failure body with HTTP 200', async (_name, raw, expected) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const reply = await gw.dispatch(raw)
+    // only a crash is logged, so a failure the handler meant stays quiet
+    expect(logged).toHaveBeenCalledTimes(expected.status === 500 ? 1 : 0)
     expect(reply.httpStatus).toBe(200)
     expect(JSON.parse(reply.body)).toEqual(expected)
   })
