@@ -89,8 +89,8 @@ async function main(): Promise<number> {
     const css = sum('css')
     paints.sort((a, b) => a - b)
     const median = paints.length ? paints[Math.floor(paints.length / 2)] : null
-    console.log(`JavaScript: ${kb(js)} KB gzip in ${loaded.filter((r) => r.kind === 'js').length} files`)
-    console.log(`CSS: ${kb(css)} KB gzip in ${loaded.filter((r) => r.kind === 'css').length} files`)
+    console.log(`JavaScript: ${kb(js)} KB gzip (${js} bytes) in ${loaded.filter((r) => r.kind === 'js').length} files`)
+    console.log(`CSS: ${kb(css)} KB gzip (${css} bytes) in ${loaded.filter((r) => r.kind === 'css').length} files`)
     console.log(median === null ? 'First contentful paint: not reported' : `First contentful paint: ${median.toFixed(0)} ms (median of ${paints.length} loads, ${paints.map((p) => p.toFixed(0)).join(' / ')} ms)`)
     const within = js <= JS_BUDGET_KB * 1024
     console.log(`Budget: at most ${JS_BUDGET_KB} KB gzip JavaScript for the first page: ${kb(js)} KB, ${within ? 'within budget' : 'OVER BUDGET'}`)
