@@ -69,10 +69,10 @@ export const storageDownloadBase: string = stripTrailingSlash(setting(env.VITE_S
 export const brandSlogan = '传承易学智慧，洞见人生之道'
 
 /** Title of the home tab's share card. */
-export const homeShareTitle = 'Varnelle · 易学课程与排盘'
+export const homeShareTitle = 'Varnelle · 传承易学智慧'
 
 /** WeChat id of the organisation's official account, shown in the follow prompt. */
-export const officialAccountWechatId = 'varnelle_yixue'
+export const officialAccountWechatId = 'halvoren_com'
 
 /** Phone number filled in on the console login for demonstrations; empty by default. */
 export const adminDemoPhone: string = setting(env.VITE_ADMIN_DEMO_PHONE, '')
