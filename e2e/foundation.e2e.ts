@@ -7,9 +7,11 @@ const HOME = '/pages/index/index'
 
 describe('start-up', () => {
   it.each([
-    { stored: { app_theme: 'dark', app_lang: 'en' }, theme: 'dark', tabs: ['Home', 'Shop', 'Courses', 'Mine'] },
-    { stored: { app_theme: 'light', app_lang: 'zh' }, theme: 'light', tabs: ['首页', '商城', '课程', '我的'] },
-  ])('applies the stored theme $stored.app_theme and language $stored.app_lang', async ({ stored, theme, tabs }) => {
+    { stored: { app_theme: 'dark', app_lang: 'en' }, system: 'light', theme: 'dark', tabs: ['Home', 'Shop', 'Courses', 'Mine'] },
+    // a stored choice wins over the system's colour scheme
+    { stored: { app_theme: 'light', app_lang: 'zh' }, system: 'dark', theme: 'light', tabs: ['首页', '商城', '课程', '我的'] },
+  ] as const)('applies the stored theme $stored.app_theme and language $stored.app_lang', async ({ stored, system, theme, tabs }) => {
+    await e2e.page.emulateMedia({ colorScheme: system })
     await e2e.setStorage(stored)
     await e2e.open(HOME)
     for (const label of tabs) await expect.poll(() => e2e.text(label).count()).toBeGreaterThan(0)
