@@ -179,7 +179,7 @@ function onHistoryMove(to: string, delta: number): void {
   }
   void enqueue(async () => {
     pos = p
-    const { path, query } = parseUrl(to)
+    const { path, query } = parseUrl(to, true)
     const route = findRoute(path)
     const keep = state.stack.filter((e) => e.pos <= p)
     const top = keep[keep.length - 1]
@@ -311,7 +311,7 @@ export function startPageStack(r: Router): Promise<void> {
       await r.replace(r.options.history.location).catch(() => undefined)
     }
     pos = readPos(0)
-    const { path, query } = parseUrl(r.options.history.location)
+    const { path, query } = parseUrl(r.options.history.location, true)
     let route = findRoute(path)
     let q = query
     if (!route) {
@@ -336,6 +336,15 @@ export function stopPageStack(): void {
   router = null
   pos = 0
   chain = Promise.resolve()
+}
+
+/**
+ * Shows `component` for the route `path` in place of the table's page
+ * (tests drive the real stack with small probe pages). `null` drops all overrides.
+ */
+export function overridePageComponent(path: string | null, component?: Component): void {
+  if (path === null) components.clear()
+  else if (component) components.set(findRoute(path)?.path ?? path, component)
 }
 
 /** Resolves when every navigation asked for so far has finished. */

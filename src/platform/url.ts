@@ -16,10 +16,12 @@ function decode(text: string): string {
 
 /**
  * Splits "/pages-sub/order/detail?order_no=A%201" into its path and the
- * URI-decoded query ({ order_no: "A 1" }). A "+" stays a "+"; a repeated key
- * keeps its last value; a key without "=" has the empty text.
+ * URI-decoded query ({ order_no: "A 1" }). A repeated key keeps its last
+ * value; a key without "=" has the empty text. A "+" stays a "+" unless
+ * `plusIsSpace`: the address bar's query is form-encoded (the router writes
+ * a space as "+"), a caller's url is not.
  */
-export function parseUrl(url: string): ParsedUrl {
+export function parseUrl(url: string, plusIsSpace = false): ParsedUrl {
   const hashAt = url.indexOf('#')
   const clean = hashAt >= 0 ? url.slice(0, hashAt) : url
   const qAt = clean.indexOf('?')
@@ -31,9 +33,10 @@ export function parseUrl(url: string): ParsedUrl {
   for (const part of search.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
-    const key = decode(eq >= 0 ? part.slice(0, eq) : part)
+    const text = plusIsSpace ? part.replace(/\+/g, ' ') : part
+    const key = decode(eq >= 0 ? text.slice(0, eq) : text)
     if (!key) continue
-    query[key] = decode(eq >= 0 ? part.slice(eq + 1) : '')
+    query[key] = decode(eq >= 0 ? text.slice(eq + 1) : '')
   }
   return { path, query }
 }

@@ -1,0 +1,125 @@
+// Helpers for component and page tests: they drive the real services, so a
+// test asserts on what a user would see (toast, dialog, route on top).
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick, type Component } from 'vue'
+import { createWebHashHistory, type Router } from 'vue-router'
+import AppShell from './ui/AppShell.vue'
+import { createAppRouter } from './router'
+import {
+  getCurrentPages,
+  overridePageComponent,
+  startPageStack,
+  stopPageStack,
+  topPage,
+  whenNavigationSettled,
+  type PageInstance,
+} from './navigation'
+import { hideLoading, hideToast, loadingState, toastState, type ToastIcon } from './toast'
+import { answerModal, modalState, resetModals, type OpenModal } from './modal'
+import { actionSheetState, answerActionSheet } from './actionSheet'
+import { resetTabBar } from './tabbar'
+import { resetAppLifecycle } from './lifecycle'
+
+export { answerModal } from './modal'
+export { answerActionSheet } from './actionSheet'
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  router: Router
+}
+
+let mounted: MountedApp | null = null
+
+/**
+ * Mounts the app shell (pages, navigation bar, tab bar, toast, dialogs) in
+ * the test document with the hash history at `url` (default the home tab)
+ * and waits for the first page. `pages` shows other components for some
+ * routes. A fresh Pinia is made active.
+ */
+export async function mountApp(opts: { url?: string; pages?: Record<string, Component> } = {}): Promise<MountedApp> {
+  resetPlatform()
+  for (const [path, comp] of Object.entries(opts.pages ?? {})) overridePageComponent(path, comp)
+  const url = opts.url ?? '/pages/index/index'
+  window.history.replaceState(null, '', '/h5/#' + url)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createAppRouter(createWebHashHistory())
+  const wrapper = mount(AppShell, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  mounted = { wrapper, router }
+  await startPageStack(router)
+  await settle()
+  return mounted
+}
+
+/** Lets navigations, page loads and their promise chains finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await whenNavigationSettled()
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/** Unmounts the shell and resets every service (stack, toast, dialogs, tab bar, lifecycle). */
+export function resetPlatform(): void {
+  stopPageStack()
+  overridePageComponent(null)
+  if (mounted) {
+    mounted.wrapper.unmount()
+    mounted.router.options.history.destroy()
+    mounted = null
+  }
+  hideToast()
+  hideLoading()
+  resetModals()
+  answerActionSheet(-1)
+  resetTabBar()
+  resetAppLifecycle()
+}
+
+/** The route on top, e.g. "/pages-sub/order/detail"; "" before any page opened. */
+export function currentRoute(): string {
+  return topPage.value?.route.path ?? ''
+}
+
+/** The open pages, bottom first. */
+export function currentPages(): PageInstance[] {
+  return getCurrentPages()
+}
+
+/** The element of the page on top. */
+export function topPageElement(): HTMLElement | null {
+  const top = topPage.value
+  return top ? document.querySelector<HTMLElement>(`.qv-page[data-page-id="${top.id}"]`) : null
+}
+
+/** The navigation bar's title text. */
+export function navBarTitle(): string {
+  return document.querySelector('.qv-navbar__title')?.textContent?.trim() ?? ''
+}
+
+/** The toast on screen, or null. */
+export function currentToast(): { title: string; icon: ToastIcon } | null {
+  return toastState.visible ? { title: toastState.title, icon: toastState.icon } : null
+}
+
+/** The loading mask on screen, or null. */
+export function currentLoading(): { title: string; mask: boolean } | null {
+  return loadingState.visible ? { title: loadingState.title, mask: loadingState.mask } : null
+}
+
+/** The dialog on screen, or null. */
+export function currentModal(): OpenModal | null {
+  return modalState.current
+}
+
+/** Types into the open dialog's field and presses its confirm button. */
+export function confirmModalWith(text: string): void {
+  answerModal(true, text)
+}
+
+/** The open action sheet's items, or null. */
+export function currentActionSheet(): readonly string[] | null {
+  return actionSheetState.current?.itemList ?? null
+}
