@@ -8,6 +8,8 @@ import type { BaziChart, PillarRef } from './bazi'
 import { solarToLunar } from './calendar'
 import { CHENGGU_VERSES, CHENGGU_WEIGHTS } from './tables/chengguTables'
 
+export { CHENGGU_VERSES, CHENGGU_WEIGHTS }
+
 /**
  * The birth as the tools page records it on a chart. A chart cast from four
  * typed pillars has `gzOnly` true, the three lunar fields 0 and `isLeap` false.

@@ -43,7 +43,7 @@ const INDUSTRIES: Readonly<Record<Element, string>> = {
 
 type Strength = ReturnType<typeof dayMasterStrength>
 
-/** Element of the day stem. @example the day 甲子 gives 木 */
+/** Element of the day stem. @example a chart with the day 甲辰 gives 木 */
 export function dayMasterElement(chart: BaziChart): Element {
   return STEM_ELEMENTS[chart.pillars[2].g]
 }
@@ -82,7 +82,7 @@ function byStrength(chart: BaziChart, texts: Record<Strength, string>): string {
  * 六亲: the stem gods, then 印, 比劫, 官杀 and 财 by how many of them the
  * chart holds (stem and hidden gods together).
  *
- * @example a man's chart with no 正财 or 偏财 ends with "财星平和，婚恋平顺，宜细水长流。"
+ * @example a man's chart with a single 正财 ends with "财星平和，婚恋平顺，宜细水长流。"
  */
 export function liuqinReading(chart: BaziChart): string[] {
   const yin = count(chart, '正印', '偏印')
