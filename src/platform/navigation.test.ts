@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab, getCurrentPages } from './navigation'
-import { onHide, onLoad, onShow, onUnload } from './page'
+import { onHide, onLoad, onShow, onUnload, usePage } from './page'
+import type { PageEntry } from './pageContext'
 import { setNavigationBarTitle } from './navbar'
 import { setTabBarItem } from './tabbar'
 import { currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle, topPageElement } from './testing'
@@ -213,5 +214,22 @@ describe('navigation bar and tab bar', () => {
     await settle()
     expect(currentRoute()).toBe('/pages/user/user')
     expect(navBarTitle()).toBe('我的')
+  })
+
+  it('lets a late answer title its own page, not the one opened meanwhile', async () => {
+    let product: PageEntry | null = null
+    const Product = defineComponent({
+      setup() {
+        product = usePage()
+        return () => h('div')
+      },
+    })
+    await mountApp({ url: '/pages-sub/product/detail?id=1', pages: { '/pages-sub/product/detail': Product } })
+    await run(navigateTo('/pages-sub/cart/cart'))
+    setNavigationBarTitle('紫檀罗盘', product)
+    await settle()
+    expect(navBarTitle()).toBe('购物车')
+    await run(navigateBack())
+    expect(navBarTitle()).toBe('紫檀罗盘')
   })
 })

@@ -55,3 +55,19 @@ export function historyBack(): void {
   }
   globalThis.history?.back()
 }
+
+/**
+ * Opens the system share sheet inside the shell. Yields false in a plain
+ * browser or when sharing failed, so the caller can fall back to copying a link.
+ */
+export async function shareInShell(opts: { title: string; text?: string; url?: string }): Promise<boolean> {
+  if (!(await getShellApp())) return false
+  try {
+    const { Share } = await import('@capacitor/share')
+    await Share.share({ title: opts.title, text: opts.text, url: opts.url })
+    return true
+  } catch (err) {
+    console.warn('[shell] share failed', err)
+    return false
+  }
+}

@@ -20,6 +20,7 @@ import { answerModal, modalState, resetModals, type OpenModal } from './modal'
 import { actionSheetState, answerActionSheet } from './actionSheet'
 import { resetTabBar } from './tabbar'
 import { resetAppLifecycle } from './lifecycle'
+import { closePreview } from './preview'
 
 export { answerModal } from './modal'
 export { answerActionSheet } from './actionSheet'
@@ -76,6 +77,7 @@ export function resetPlatform(): void {
   answerActionSheet(-1)
   resetTabBar()
   resetAppLifecycle()
+  closePreview()
 }
 
 /** The route on top, e.g. "/pages-sub/order/detail"; "" before any page opened. */
