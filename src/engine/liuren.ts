@@ -2,8 +2,8 @@
  * The six-ren (六壬) lessons of a moment: the heaven plate over the earth
  * plate, the four lessons, the three transmissions and the twelve generals.
  */
-import { BRANCH_ELEMENTS, BRANCH_NAMES, SHICHEN_TABLE, elementIndex, positiveMod, sexagenaryIndex } from './base'
-import { dayPillar } from './bazi'
+import { BRANCH_ELEMENTS, BRANCH_NAMES, elementIndex, positiveMod, sexagenaryIndex } from './base'
+import { dayPillar, hourBranch as pillarHourBranch } from './bazi'
 import {
   CHUAN_NAMES,
   GAN_JI_BRANCH,
@@ -56,20 +56,16 @@ export interface LiurenLesson {
 }
 
 /**
- * Double-hour index 0-11 of a decimal clock hour (14.5 is 14:30).
- *
- * 23:00 to 00:59 is 子 (0); otherwise the `SHICHEN_TABLE` row from 丑 to 亥
- * with `from` ≤ hour < `to`. The 子 hour from 23:00 keeps its civil day.
+ * Double-hour index 0-11 of a decimal clock hour (14.5 is 14:30): 23:00 to
+ * 00:59 is 子 (0), then one branch per two hours, each `SHICHEN_TABLE` row
+ * from its `from` up to its `to`. The liuren tab counts double hours exactly
+ * as the four pillars do, so this is the hour-pillar branch under the name
+ * the tools page uses.
  *
  * @example shichenOfHour(23.5) === 0; shichenOfHour(1) === 1; shichenOfHour(12.5) === 6
  */
 export function shichenOfHour(hour: number): number {
-  if (!(hour >= 1 && hour < 23)) return 0
-  for (let i = 1; i < SHICHEN_TABLE.length; i++) {
-    const row = SHICHEN_TABLE[i]
-    if (row.from <= hour && hour < row.to) return i
-  }
-  return 0
+  return pillarHourBranch(hour)
 }
 
 function overcomes(upper: number, lower: number): boolean {
