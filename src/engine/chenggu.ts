@@ -57,13 +57,13 @@ function weightAt(table: readonly number[], position: number): number {
  */
 function weightText(w: number): string {
   const liang = Math.floor(w / 10)
-  const qian = w % 10
+  const qian = positiveMod(w, 10)
   return (liang > 0 ? liang + '两' : '') + (qian !== 0 ? qian + '钱' : '')
 }
 
 /** A total in 钱 as text, always with its 两: 21 → "2两1钱", 50 → "5两". */
 function totalWeightText(t: number): string {
-  const qian = t % 10
+  const qian = positiveMod(t, 10)
   return Math.floor(t / 10) + '两' + (qian !== 0 ? qian + '钱' : '')
 }
 
@@ -93,7 +93,7 @@ function searchPillars(pillars: readonly { g: number; z: number }[], currentYear
   const row = JIE_DATES.findIndex((j) => j.branch === mp.z)
   if (row < 0) return { monthWeight: fallback, dayWeight: 0, note: NO_MATCH_NOTE }
   const jie = JIE_DATES[row]
-  const next = JIE_DATES[(row + 1) % JIE_DATES.length]
+  const next = JIE_DATES[positiveMod(row + 1, JIE_DATES.length)]
   const nextYearOffset = next.month < jie.month ? 1 : 0
   const top = Math.min(Math.max(Math.trunc(currentYear) || LAST_SEARCH_YEAR, FIRST_SEARCH_YEAR), LAST_SEARCH_YEAR)
 

@@ -166,7 +166,7 @@ export function castLiuyao(dayStem: number, random: RandomSource = Math.random):
       zhi: BRANCH_NAMES[branch],
       wuxing,
       liuqin: sixRelation(gongWx, wuxing),
-      shen: SIX_SPIRITS[(spiritStart + i) % SIX_SPIRITS.length],
+      shen: SIX_SPIRITS[positiveMod(spiritStart + i, SIX_SPIRITS.length)],
       isShi: i + 1 === shi,
       isYing: i + 1 === ying,
     }

@@ -3,7 +3,7 @@
  * dates and the day's place in its fifteen-day block, the earth and heaven
  * plates, stars, doors, spirits and the tags of each palace.
  */
-import { BRANCH_NAMES, ELEMENT_ORDER, STEM_ELEMENTS, STEM_NAMES, positiveMod, sexagenaryIndex, stemIndex } from './base'
+import { BRANCH_NAMES, ELEMENT_ORDER, STEM_ELEMENTS, STEM_NAMES, daysFromCivil, positiveMod, sexagenaryIndex, stemIndex } from './base'
 import type { Element } from './base'
 import { dayPillar, hourPillar } from './bazi'
 import { growthStage } from './growth'
@@ -78,9 +78,6 @@ export interface QimenBoard {
   eventText?: string
 }
 
-const DAY_MS = 86400000
-const civilDay = (y: number, m: number, d: number): number => Date.UTC(y, m - 1, d) / DAY_MS
-
 const DONGZHI = SOLAR_TERM_DATES[SOLAR_TERM_DATES.length - 1]
 
 /**
@@ -91,12 +88,12 @@ const DONGZHI = SOLAR_TERM_DATES[SOLAR_TERM_DATES.length - 1]
  * @example findSolarTerm(2024, 2, 10, 0).n === '立春'; findSolarTerm(2024, 2, 8, 5).n === '大寒'
  */
 export function findSolarTerm(year: number, month: number, day: number, offset: number): SolarTermRow {
-  const target = civilDay(year, month, day)
+  const target = daysFromCivil(year, month, day)
   let best: SolarTermRow = DONGZHI
   let bestDay = -Infinity
   for (const row of SOLAR_TERM_DATES) {
     const y = row === DONGZHI && month === 1 ? year - 1 : year
-    const at = civilDay(y, row.m, row.d) + offset
+    const at = daysFromCivil(y, row.m, row.d) + offset
     if (at <= target && at > bestDay) {
       best = row
       bestDay = at
@@ -156,14 +153,14 @@ export function buildQimenBoard(
 
   const dp = dayPillar(year, month, day)
   const c = sexagenaryIndex(dp.g, dp.z)
-  const xun = Math.floor(c / 10) % 6
+  const xun = positiveMod(Math.floor(c / 10), 6)
   const voidStart = positiveMod(10 - 2 * xun, 12)
   const xunShouQi = XUN_YI_STEMS[xun]
-  const maZhi = POST_HORSE[dp.z % 4]
+  const maZhi = POST_HORSE[positiveMod(dp.z, 4)]
 
   const term = findSolarTerm(year, month, day, qiJu === 'zhirun' ? 5 : 0)
   const yangDun = isYangTerm(term.n)
-  const inBlock = c % 15
+  const inBlock = positiveMod(c, 15)
   let juShu = juRow(term.n)[Math.floor(inBlock / 5)]
   if (qiJu === 'zhirun' && inBlock >= 10) {
     const earlier = findSolarTerm(year, month, day, -8)
@@ -196,9 +193,9 @@ export function buildQimenBoard(
   const diShen: string[] = Array(10).fill('')
 
   const fromStar = QIMEN_STARS.indexOf(zhiFu)
-  const starOrder = Array.from({ length: 9 }, (_, k) => QIMEN_STARS[(fromStar + k) % 9])
+  const starOrder = Array.from({ length: 9 }, (_, k) => QIMEN_STARS[positiveMod(fromStar + k, 9)])
   const fromDoor = QIMEN_DOORS.indexOf(zhiShi)
-  const doorOrder = Array.from({ length: 8 }, (_, k) => QIMEN_DOORS[(fromDoor + k) % 8])
+  const doorOrder = Array.from({ length: 8 }, (_, k) => QIMEN_DOORS[positiveMod(fromDoor + k, 8)])
 
   if (paiPan === 'zhuanpan') {
     const stars = starOrder.filter((s) => s !== '天禽')
@@ -246,7 +243,7 @@ export function buildQimenBoard(
     jieqi: term.n,
     xunName: XUN_NAMES[xun],
     xunShouQi,
-    xunKong: BRANCH_NAMES[voidStart] + BRANCH_NAMES[(voidStart + 1) % 12],
+    xunKong: BRANCH_NAMES[voidStart] + BRANCH_NAMES[positiveMod(voidStart + 1, 12)],
     xunShouGong: Q,
     zhiFu,
     zhiShi,

@@ -248,7 +248,7 @@ export function buildZiwei(
   const mingGong = positiveMod(M + 1 - H, 12)
   const shenGong = positiveMod(M + 1 + H, 12)
 
-  const ju = WUXING_JU_TABLE[yearStem % 5][Math.floor(mingGong / 2)]
+  const ju = WUXING_JU_TABLE[positiveMod(yearStem, 5)][Math.floor(mingGong / 2)]
   const juNum = JU_NUMBERS[ju]
   const ziweiGong = ZIWEI_STAR_TABLE[juNum][positiveMod(D - 1, 30)]
 

@@ -3,6 +3,7 @@
  * (子 = 0 … 亥 = 11, 甲 = 0 … 癸 = 9); star names and texts are the
  * characters shown on the board.
  */
+import { positiveMod } from '../base'
 
 /** The 14 main stars (kind "main"). */
 export const MAIN_STARS = [
@@ -51,7 +52,7 @@ const ZIWEI_BASE: Readonly<Record<number, number>> = { 2: 1, 3: 4, 4: 11, 5: 6, 
 export const ZIWEI_STAR_TABLE: Readonly<Record<number, readonly number[]>> = Object.fromEntries(
   Object.entries(ZIWEI_BASE).map(([ju, base]) => [
     ju,
-    Array.from({ length: 30 }, (_, i) => (base + Math.floor((i + 1) / 2)) % 12),
+    Array.from({ length: 30 }, (_, i) => positiveMod(base + Math.floor((i + 1) / 2), 12)),
   ]),
 )
 
