@@ -11,8 +11,10 @@
  * Day 0 of the table is the civil date 1900-01-31, lunar 1900 month 1 day 1
  * (a 庚子 year).
  */
-import { BRANCH_NAMES, STEM_NAMES, positiveMod } from './base'
+import { BRANCH_NAMES, STEM_NAMES, civilFromDays, daysFromCivil, positiveMod } from './base'
 import { LUNAR_YEAR_DATA } from './tables/lunarYearData'
+
+export { LUNAR_YEAR_DATA }
 
 /** First and last lunar year of the table. */
 const FIRST_YEAR = 1900
@@ -82,35 +84,7 @@ export interface TrueSolarResult {
 }
 
 // ---------------------------------------------------------------------------
-// Civil day numbers
-
-/**
- * Days since 1970-01-01 of a proleptic Gregorian date, by integer arithmetic
- * (the "days from civil" algorithm), so that no Date object and no time zone
- * takes part.
- */
-function daysFromCivil(y: number, m: number, d: number): number {
-  const yy = m <= 2 ? y - 1 : y
-  const era = Math.floor(yy / 400)
-  const yoe = yy - era * 400
-  const mp = m > 2 ? m - 3 : m + 9
-  const doy = Math.floor((153 * mp + 2) / 5) + d - 1
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy
-  return era * 146097 + doe - 719468
-}
-
-/** The civil date of a day number of `daysFromCivil`. */
-function civilFromDays(n: number): SolarDate {
-  const z = n + 719468
-  const era = Math.floor(z / 146097)
-  const doe = z - era * 146097
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365)
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100))
-  const mp = Math.floor((5 * doy + 2) / 153)
-  const d = doy - Math.floor((153 * mp + 2) / 5) + 1
-  const m = mp < 10 ? mp + 3 : mp - 9
-  return { y: yoe + era * 400 + (m <= 2 ? 1 : 0), m, d }
-}
+// Civil dates
 
 const CIVIL_MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
 
@@ -270,7 +244,7 @@ export function solarToLunar(year: number, month: number, day: number): LunarDat
     monthName: (isLeap ? '闰' : '') + LUNAR_MONTH_NAMES[m - 1] + '月',
     dayName: LUNAR_DAY_NAMES[d - 1],
     animal: ZODIAC_ANIMALS[positiveMod(lunarYear - 4, 12)],
-    ganZhi: STEM_NAMES[gzIdx % 10] + BRANCH_NAMES[gzIdx % 12],
+    ganZhi: STEM_NAMES[positiveMod(gzIdx, 10)] + BRANCH_NAMES[positiveMod(gzIdx, 12)],
     gzIdx,
   }
 }
@@ -351,12 +325,13 @@ export function trueSolarTime(dateTime: Date | CivilDateTime, longitude: number)
   const lngTerm = 4 * (longitude - 120)
   const total = lngTerm + eot
 
-  let t = 60 * t0.hour + t0.minute + total
-  if (t < 0) t += 1440
-  else if (t >= 1440) t -= 1440
+  // The correction is far less than a day for any longitude, so this is a
+  // single wrap over midnight; the remainder also keeps a sum that rounds to
+  // exactly 1440 from reading as hour 24.
+  const t = positiveMod(60 * t0.hour + t0.minute + total, 1440)
   return {
     hour: Math.floor(t / 60),
-    minute: Math.floor(t % 60),
+    minute: Math.floor(positiveMod(t, 60)),
     diffMin: roundHalfUp(total),
     desc: `${signed(lngTerm)}分(经度) ${signed(eot)}分(均时差)`,
   }
