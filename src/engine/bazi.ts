@@ -153,7 +153,7 @@ const EPOCH_DAY = daysFromCivil(1900, 1, 31)
 export function dayPillar(year: number, month: number, day: number): PillarRef {
   const d = daysFromCivil(year, month, day) - EPOCH_DAY
   const i = positiveMod(40 + d, 60)
-  return ref(i % 10, i % 12)
+  return ref(positiveMod(i, 10), positiveMod(i, 12))
 }
 
 /**
@@ -230,7 +230,7 @@ function natalPillar(p: PillarRef, dayStem: number, isDay: boolean): BaziPillar 
  */
 export function voidBranches(dayStem: number, dayBranch: number): [number, number] {
   const p = positiveMod(dayBranch - dayStem, 12)
-  return [(p + 10) % 12, (p + 11) % 12]
+  return [positiveMod(p + 10, 12), positiveMod(p + 11, 12)]
 }
 
 function liunianEntry(year: number, dayStem: number): LiunianEntry {
@@ -259,7 +259,7 @@ function chartCore(pillars: PillarRef[], gender: string | undefined) {
   const forward = STEM_IS_YANG[yearP.g] === (g === '男')
   const dir = forward ? 1 : -1
   // The start age depends on the day pillar alone.
-  const start = 1 + ((dayP.g + dayP.z) % 8)
+  const start = 1 + positiveMod(dayP.g + dayP.z, 8)
   const dayun: LuckPeriod[] = []
   for (let k = 0; k < 12; k++) {
     const sg = positiveMod(monthP.g + (k + 1) * dir, 10)
@@ -370,7 +370,7 @@ export function buildBaziFromPillars(
     [hourStem, hourBranchIndex],
   ]
   for (const [g, z] of pairs) {
-    const ok = Number.isInteger(g) && Number.isInteger(z) && g >= 0 && g < 10 && z >= 0 && z < 12 && g % 2 === z % 2
+    const ok = Number.isInteger(g) && Number.isInteger(z) && g >= 0 && g < 10 && z >= 0 && z < 12 && positiveMod(g, 2) === positiveMod(z, 2)
     if (!ok) throw new RangeError(`no pillar with stem ${g} and branch ${z}`)
   }
   const core = chartCore(
@@ -390,8 +390,8 @@ export function buildBaziFromPillars(
 export function baziMonths(yearStem: number, dayStem: number): LiuyueEntry[] {
   const first = positiveMod(2 * yearStem + 2, 10)
   return Array.from({ length: 12 }, (_, k) => {
-    const g = (first + k) % 10
-    const z = (2 + k) % 12
+    const g = positiveMod(first + k, 10)
+    const z = positiveMod(2 + k, 12)
     return {
       gan: STEM_NAMES[g],
       zhi: BRANCH_NAMES[z],
@@ -436,6 +436,6 @@ export function enrichBazi(
  */
 export function dayMasterStrength(chart: BaziChart): '旺' | '中和' | '弱' {
   const e = ELEMENT_ORDER.indexOf(STEM_ELEMENTS[chart.pillars[2].g])
-  const s = chart.wxCount[ELEMENT_ORDER[e]] + chart.wxCount[ELEMENT_ORDER[(e + 4) % 5]]
+  const s = chart.wxCount[ELEMENT_ORDER[e]] + chart.wxCount[ELEMENT_ORDER[positiveMod(e + 4, 5)]]
   return s >= 4 ? '旺' : s >= 2.5 ? '中和' : '弱'
 }

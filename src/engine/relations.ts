@@ -13,7 +13,7 @@ const STEM_CLASH: readonly number[] = [7, 8, 9, 0, 5, 4, 3, 0, 1, 2]
 /** True when element `a` overcomes element `b` (木克土, 土克水, 水克火, 火克金, 金克木). */
 function overcomes(a: Element, b: Element): boolean {
   const i = ELEMENT_ORDER.indexOf(a)
-  return ELEMENT_ORDER[(i + 2) % 5] === b
+  return ELEMENT_ORDER[positiveMod(i + 2, 5)] === b
 }
 
 /**

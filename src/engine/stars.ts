@@ -68,7 +68,7 @@ const YUEDE_BY_GROUP: readonly number[] = [8, 2, 6, 0]
  * pairing this system has always shown for 天德合.
  */
 function partner(mark: MonthMark): MonthMark {
-  return 'stem' in mark ? { stem: (mark.stem + 5) % 10 } : { branch: (mark.branch + 6) % 12 }
+  return 'stem' in mark ? { stem: positiveMod(mark.stem + 5, 10) } : { branch: positiveMod(mark.branch + 6, 12) }
 }
 
 const matches = (mark: MonthMark, stem: number, branch: number) =>
