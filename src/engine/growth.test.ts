@@ -26,3 +26,13 @@ describe('growthStage', () => {
     }
   })
 })
+
+describe('growthStage outside the tables', () => {
+  it.each([
+    [-1, 0],
+    [10, 0],
+    [0, -1],
+    [0, 12],
+    [Number.NaN, 3],
+  ])('gives "" for the stem %s at the branch %s', (stem, branch) => expect(growthStage(stem, branch)).toBe(''))
+})

@@ -17,9 +17,13 @@ export const GROWTH_START_BRANCH: readonly number[] = [11, 6, 2, 9, 2, 9, 5, 0, 
  * 阳顺阴逆: from the stem's 长生 branch, yang stems count forward through the
  * branches and yin stems backward.
  *
+ * An index that is no stem or no branch gives "".
+ *
  * @example growthStage(0, 3) === '帝旺' (甲 at 卯); growthStage(1, 2) === '帝旺' (乙 at 寅)
  */
 export function growthStage(stem: number, branch: number): string {
+  // A column without a stem or branch (a pillar not yet chosen) has no stage.
+  if (!Number.isInteger(stem) || stem < 0 || stem > 9 || !Number.isInteger(branch) || branch < 0 || branch > 11) return ''
   const start = GROWTH_START_BRANCH[stem]
   const step = STEM_IS_YANG[stem] ? branch - start : start - branch
   return GROWTH_STAGE_NAMES[positiveMod(step, 12)]
