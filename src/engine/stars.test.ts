@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BRANCH_NAMES, STEM_NAMES } from './base'
+import { BRANCH_NAMES, STEM_NAMES, positiveMod } from './base'
 import { pillarShensha } from './stars'
 
 const s = (c: string) => STEM_NAMES.indexOf(c)
@@ -92,5 +92,75 @@ describe('pillarShensha', () => {
 
   it('gives nothing for a pillar that is no stem and branch', () => {
     expect(pillarShensha(-1, 0, 0, 2, 0, 0)).toEqual([])
+  })
+})
+
+describe('pillarShensha tables, every key', () => {
+  const PILLARS = Array.from({ length: 60 }, (_, i) => STEM_NAMES[i % 10] + BRANCH_NAMES[i % 12])
+  /** The pillars (sexagenary order) that carry `star`, with the day branch left out. */
+  const carriers = (star: string, year: number, month: number, dayStem: number) =>
+    PILLARS.filter((p) => pillarShensha(s(p[0]), b(p[1]), year, month, dayStem, -1).includes(star))
+  /** The one character that all carriers share: their stem (six pillars) or their branch (five). */
+  const mark = (names: string[]) => {
+    if (names.length === 6 && names.every((n) => n[0] === names[0][0])) return names[0][0]
+    if (names.length === 5 && names.every((n) => n[1] === names[0][1])) return names[0][1]
+    return `?${names.join(',')}`
+  }
+
+  it('puts the own-stem stars only on the pillars that can carry them', () => {
+    expect(carriers('天乙贵人', -1, -1, -1)).toEqual(['丁亥', '癸巳', '丁酉', '癸卯'])
+    expect(carriers('文昌', -1, -1, -1)).toEqual(['丙申', '丁酉', '壬寅', '癸卯', '戊申', '己酉'])
+    expect(carriers('禄神', -1, -1, -1)).toEqual(['甲寅', '乙卯', '庚申', '辛酉'])
+    expect(carriers('羊刃', -1, -1, -1)).toEqual(['丙午', '壬子', '戊午'])
+  })
+
+  it.each([
+    // year branches, then the branch of 桃花 驿马 华盖 将星 劫煞 灾煞 亡神
+    ['申子辰', '酉寅辰子巳午亥'],
+    ['寅午戌', '卯申戌午亥子巳'],
+    ['巳酉丑', '午亥丑酉寅卯申'],
+    ['亥卯未', '子巳未卯申酉寅'],
+  ])('group stars for the years %s sit on %s', (years, want) => {
+    for (const y of years) {
+      const got = ['桃花', '驿马', '华盖', '将星', '劫煞', '灾煞', '亡神']
+        .map((star) => [...new Set(carriers(star, b(y), -1, -1).map((p) => p[1]))].join(''))
+        .join('')
+      expect(got, y).toBe(want)
+    }
+  })
+
+  it('puts 孤辰 寡宿 红鸾 天喜 on their branches for every year branch', () => {
+    const want = ['寅戌卯酉', '寅戌寅申', '寅戌丑未', '巳丑子午', '巳丑亥巳', '巳丑戌辰', '申辰酉卯', '申辰申寅', '申辰未丑', '亥未午子', '亥未巳亥', '亥未辰戌']
+    const got = BRANCH_NAMES.map((_, y) =>
+      ['孤辰', '寡宿', '红鸾', '天喜'].map((star) => [...new Set(carriers(star, y, -1, -1).map((p) => p[1]))].join('')).join(''),
+    )
+    expect(got).toEqual(want)
+  })
+
+  it('gives each month branch its 天德 天德合 月德 月德合 and 天医', () => {
+    // by month branch 子 … 亥
+    const want = ['巳亥壬丁亥', '庚乙庚乙子', '丁壬丙辛丑', '申寅甲己寅', '壬丁壬丁卯', '辛丙庚乙辰', '亥巳丙辛巳', '甲己甲己午', '癸戊壬丁未', '寅申庚乙申', '丙辛丙辛酉', '乙庚甲己戌']
+    const got = BRANCH_NAMES.map((_, m) => ['天德', '天德合', '月德', '月德合', '天医'].map((star) => mark(carriers(star, -1, m, -1))).join(''))
+    expect(got).toEqual(want)
+  })
+
+  it('gives each day stem its 金舆 学堂 词馆 福星 国印', () => {
+    const want = ['辰亥巳子戌', '巳午辰丑亥', '未寅申寅丑', '申酉未亥寅', '未寅申寅丑', '申酉未亥寅', '戌巳亥午辰', '亥子戌巳巳', '丑申寅申未', '寅卯丑酉申']
+    const got = STEM_NAMES.map((_, d) =>
+      ['金舆', '学堂', '词馆', '福星', '国印'].map((star) => [...new Set(carriers(star, -1, -1, d).map((p) => p[1]))].join('')).join(''),
+    )
+    expect(got).toEqual(want)
+  })
+
+  it.each([
+    ['魁罡', '庚辰 壬辰 戊戌 庚戌'],
+    ['十恶大败', '甲辰 庚辰 乙巳 辛巳 丙申 壬申 丁亥 癸亥 戊戌 己丑'],
+    ['阴差阳错', '丙子 丁丑 戊寅 辛卯 壬辰 癸巳 丙午 丁未 戊申 辛酉 壬戌 癸亥'],
+    ['孤鸾', '甲寅 乙巳 丁巳 戊午 戊申 辛亥 壬子'],
+  ])('puts %s on the day pillars %s and nowhere else', (star, list) => {
+    const onDay = PILLARS.filter((p) => pillarShensha(s(p[0]), b(p[1]), -1, -1, s(p[0]), b(p[1])).includes(star))
+    expect(onDay.sort()).toEqual(list.split(' ').sort())
+    // a pillar that is not the day pillar never has it
+    expect(PILLARS.filter((p) => pillarShensha(s(p[0]), b(p[1]), 0, 2, s(p[0]), positiveMod(b(p[1]) + 1, 12)).includes(star))).toEqual([])
   })
 })
