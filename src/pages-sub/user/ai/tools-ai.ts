@@ -1,0 +1,103 @@
+/**
+ * The AI of the tools page's 六爻 and 六壬 tabs: blocks and a question box per
+ * tab, each tied to the cast or lesson that tab shows.
+ */
+import type { LiurenLesson, LiuyaoCast } from '@/engine'
+import { liurenAskContext, liurenJiepanData, liuyaoAskContext, liuyaoJiepanData } from './payloads'
+import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type SavedTexts } from './jiepan'
+
+/** The two tabs of the tools page that show their result on the page. */
+export type DivinationTab = 'liuyao' | 'liuren'
+
+/** The AI of one tab. */
+export interface TabAi {
+  readonly blocks: AiBlocks
+  readonly question: AiQuestion
+}
+
+/** What a pending save of a tab holds of the AI. */
+export interface PendingAi {
+  aiJp?: SavedTexts
+  aiLr?: SavedTexts
+  aiQa?: { question: string; answer: string[] }
+}
+
+/** The AI state of the tools page. */
+export interface ToolsAi {
+  readonly liuyao: TabAi
+  readonly liuren: TabAi
+  /**
+   * A new cast or lesson is shown on the tab (a new throw, a new lesson or
+   * one reopened from the history): its blocks and answer start afresh and
+   * replies asked for the earlier result are dropped.
+   */
+  resultShown(tab: DivinationTab): void
+  /** Puts the saved texts of a history entry or restore record back into a tab. */
+  restoreAiTexts(source: unknown, type: DivinationTab): void
+  /** The AI members of a pending save of the tab. */
+  pendingAi(tab: DivinationTab): PendingAi
+}
+
+const TEXT_MEMBER: Record<DivinationTab, 'aiJp' | 'aiLr'> = { liuyao: 'aiJp', liuren: 'aiLr' }
+
+function hasKeys(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length > 0
+}
+
+/** Creates the tools page's AI state; `cast` and `lesson` read what the tabs show at the moment of asking. */
+export function createToolsAi(cast: () => LiuyaoCast | null, lesson: () => LiurenLesson | null): ToolsAi {
+  const tabs: Record<DivinationTab, TabAi> = {
+    liuyao: {
+      blocks: createAiBlocks('liuyao', () => {
+        const c = cast()
+        return c ? liuyaoJiepanData(c) : null
+      }),
+      question: createAiQuestion(() => {
+        const c = cast()
+        return c ? liuyaoAskContext(c) : null
+      }),
+    },
+    liuren: {
+      blocks: createAiBlocks('liuren', () => {
+        const l = lesson()
+        return l ? liurenJiepanData(l) : null
+      }),
+      question: createAiQuestion(() => {
+        const l = lesson()
+        return l ? liurenAskContext(l) : null
+      }),
+    },
+  }
+
+  return {
+    liuyao: tabs.liuyao,
+    liuren: tabs.liuren,
+    resultShown(tab) {
+      tabs[tab].blocks.reset()
+      tabs[tab].question.reset()
+    },
+    restoreAiTexts(source, type) {
+      const tab = tabs[type]
+      if (!tab || typeof source !== 'object' || source === null) return
+      const s = source as Record<string, unknown>
+      try {
+        const texts = s[TEXT_MEMBER[type]]
+        if (hasKeys(texts)) {
+          tab.blocks.reset()
+          tab.blocks.restore(texts)
+        }
+        if (s.aiQa !== undefined && s.aiQa !== null) tab.question.restore(s.aiQa)
+      } catch {
+        // restoring stops here; what came back before stays
+      }
+    },
+    pendingAi(tab) {
+      const out: PendingAi = {}
+      const texts = tabs[tab].blocks.savedTexts()
+      if (texts) out[TEXT_MEMBER[tab]] = texts
+      const qa = tabs[tab].question.savedQa()
+      if (qa) out.aiQa = qa
+      return out
+    },
+  }
+}
