@@ -1,7 +1,7 @@
 // The transfers of the upload service: the multipart form POST of a file, the
 // PUT of one byte range and the fetch of a URL into bytes. Each gives the HTTP
 // status and body text of any answer and fails with a TransportError when no
-// answer arrives ("aborted", "timeout", "idle" or the transport's own text).
+// answer arrives ("aborted", "timeout" or the transport's own text).
 import { TransportError } from './http'
 
 export { TransportError } from './http'
@@ -24,7 +24,7 @@ export interface FormField {
 
 export interface FormPostOptions {
   /**
-   * Fails with "idle" when this many ms pass without the upload moving on
+   * Fails with "timeout" when this many ms pass without the upload moving on
    * (a progress event of the request body) and without an answer.
    */
   idleMs: number
@@ -123,7 +123,7 @@ function postFormXhr(url: string, form: FormData, opts: FormPostOptions): Promis
     const arm = () => {
       clearTimeout(timer)
       timer = setTimeout(() => {
-        fail('idle')
+        fail('timeout')
         xhr.abort()
       }, opts.idleMs)
     }
@@ -173,7 +173,7 @@ export function postMultipartForm(url: string, fields: FormField[], opts: FormPo
     return { status: res.status, ...(await readText(res)) }
   })
     .catch((err: unknown) => {
-      throw idle ? new TransportError('idle') : err
+      throw idle ? new TransportError('timeout') : err
     })
     .finally(() => clearTimeout(timer))
 }

@@ -1,0 +1,172 @@
+// Test helpers of the upload service: a fake transport that stands in for the
+// gateway's storage actions and the object storage behind `fetch`, and a file
+// object of any size that does not hold its bytes.
+import { vi } from 'vitest'
+import type { FileObject } from '@/platform/files'
+
+export interface PutCall {
+  part: number
+  url: string
+  bytes: number
+  startedAt: number
+  endedAt?: number
+  outcome?: 'ok' | 'http' | 'aborted'
+}
+
+export interface ActionCall {
+  action: string
+  data: Record<string, unknown>
+  at: number
+}
+
+/** What a PUT handler may answer: a status (and body) after `delayMs`, or 'stall' to never answer. */
+export type PutPlan = { status: number; body?: string; delayMs?: number } | 'stall'
+
+type ActionHandler = (data: Record<string, unknown>) => unknown
+
+function abortError(): Error {
+  const err = new Error('The operation was aborted.')
+  err.name = 'AbortError'
+  return err
+}
+
+function answerJson(body: unknown, httpStatus = 200): Response {
+  return new Response(JSON.stringify(body), { status: httpStatus, headers: { 'content-type': 'application/json' } })
+}
+
+/**
+ * A fake storage side behind a stubbed `fetch`. Every storage action answers
+ * through a handler (replaceable per test); part PUTs to
+ * "https://cos.test/part/<n>?sig=…" answer 200 after `putDelayMs` unless
+ * `planPut` says otherwise.
+ */
+export class FakeStorage {
+  readonly actions: ActionCall[] = []
+  readonly puts: PutCall[] = []
+  /** Parts the fake storage holds, by upload session. */
+  readonly stored = new Map<string, Set<number>>()
+  putDelayMs = 100
+  inFlight = 0
+  maxInFlight = 0
+  private plans = new Map<number, PutPlan[]>()
+  private signCount = 0
+  handlers: Record<string, ActionHandler> = {
+    'storage.createMultipart': () => ({ uploadId: 'up-' + (this.stored.size + 1) }),
+    'storage.listParts': (d) => ({ parts: [...(this.stored.get(String(d.uploadId)) ?? [])].sort((a, b) => a - b) }),
+    'storage.batchPartUploadAuth': (d) => ({
+      urls: Object.fromEntries((d.partNumbers as number[]).map((k) => [String(k), this.signedUrl(String(d.uploadId), k)])),
+    }),
+    'storage.partUploadAuth': (d) => ({ url: this.signedUrl(String(d.uploadId), Number(d.partNumber)) }),
+    'storage.completeMultipart': (d) => ({ fileID: 'cloud://env/' + String(d.cloudPath) }),
+  }
+
+  constructor() {
+    vi.stubGlobal('fetch', (input: string | URL | Request, init: RequestInit = {}) => this.fetch(String(input), init))
+  }
+
+  signedUrl(uploadId: string, part: number): string {
+    this.signCount++
+    return `https://cos.test/part/${part}?upload=${uploadId}&sig=s${this.signCount}`
+  }
+
+  /** Answers the next PUTs of a part by these plans, in order. */
+  planPut(part: number, ...plans: PutPlan[]): void {
+    this.plans.set(part, [...(this.plans.get(part) ?? []), ...plans])
+  }
+
+  /** Replaces one action's answer; throwing `{status, msg}` answers that failure. */
+  on(action: string, handler: ActionHandler): void {
+    this.handlers[action] = handler
+  }
+
+  calls(action: string): ActionCall[] {
+    return this.actions.filter((c) => c.action === action)
+  }
+
+  putsOf(part: number): PutCall[] {
+    return this.puts.filter((p) => p.part === part)
+  }
+
+  private async fetch(url: string, init: RequestInit): Promise<Response> {
+    const signal = init.signal ?? undefined
+    if (signal?.aborted) throw abortError()
+    if (url.endsWith('/qv-api')) {
+      const { action, data } = JSON.parse(String(init.body)) as { action: string; data: Record<string, unknown> }
+      this.actions.push({ action, data, at: Date.now() })
+      const handler = this.handlers[action]
+      if (!handler) return answerJson({ status: 404, msg: '未知操作' })
+      try {
+        const result = await handler(data)
+        if (result instanceof Response) return result
+        return answerJson({ status: 200, msg: 'ok', data: result })
+      } catch (failure) {
+        const f = failure as { status?: number; msg?: string }
+        return answerJson({ status: f.status ?? 500, msg: f.msg })
+      }
+    }
+    const m = /^https:\/\/cos\.test\/part\/(\d+)\?upload=([^&]+)/.exec(url)
+    if (m && init.method === 'PUT') return this.put(Number(m[1]), m[2], url, init.body as ArrayBuffer, signal)
+    throw new TypeError('Failed to fetch')
+  }
+
+  private put(part: number, uploadId: string, url: string, body: ArrayBuffer, signal?: AbortSignal): Promise<Response> {
+    const call: PutCall = { part, url, bytes: body.byteLength, startedAt: Date.now() }
+    this.puts.push(call)
+    this.inFlight++
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight)
+    const plan = this.plans.get(part)?.shift() ?? { status: 200 }
+    return new Promise<Response>((resolve, reject) => {
+      const end = (outcome: PutCall['outcome']) => {
+        this.inFlight--
+        call.endedAt = Date.now()
+        call.outcome = outcome
+      }
+      const onAbort = () => {
+        clearTimeout(timer)
+        end('aborted')
+        reject(abortError())
+      }
+      signal?.addEventListener('abort', onAbort, { once: true })
+      const timer =
+        plan === 'stall'
+          ? undefined
+          : setTimeout(() => {
+              signal?.removeEventListener('abort', onAbort)
+              const ok = plan.status >= 200 && plan.status < 300
+              end(ok ? 'ok' : 'http')
+              if (ok) {
+                const set = this.stored.get(uploadId) ?? new Set<number>()
+                set.add(part)
+                this.stored.set(uploadId, set)
+              }
+              resolve(new Response(plan.body ?? '', { status: plan.status }))
+            }, plan.delayMs ?? this.putDelayMs)
+    })
+  }
+}
+
+/** A file object of `size` bytes whose ranges are zero-filled blobs made on demand. */
+export function sizedFile(size: number): FileObject {
+  return { size, slice: (start = 0, end = size) => new Blob([new ArrayBuffer(Math.max(0, end - start))]) }
+}
+
+/**
+ * Advances fake time in steps until the promise settles (or `maxMs` passes)
+ * and yields its outcome, so that a test can assert on a failure as well.
+ */
+export async function runUntilSettled<T>(
+  promise: Promise<T>,
+  maxMs = 3_600_000,
+  stepMs = 50,
+): Promise<{ value?: T; error?: unknown; settled: boolean }> {
+  let outcome: { value?: T; error?: unknown } | null = null
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  )
+  for (let t = 0; t <= maxMs && !outcome; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs)
+  const done = outcome as { value?: T; error?: unknown } | null
+  return done ? { ...done, settled: true } : { settled: false }
+}
+
+export const MiB = 1024 * 1024
