@@ -323,6 +323,14 @@ describe('dayMasterStrength', () => {
     expect(dayMasterStrength(c)).toBe(want)
   })
 
+  it('reads missing counts as 0 instead of failing', () => {
+    const c = fromNames('甲子 丙寅 甲子 甲子')
+    c.wxCount = { 木: 3 } as unknown as typeof c.wxCount
+    expect(dayMasterStrength(c)).toBe('中和')
+    delete (c as Partial<typeof c>).wxCount
+    expect(dayMasterStrength(c)).toBe('弱')
+  })
+
   it('keeps the worked example', () => {
     expect(dayMasterStrength(buildBazi(2024, 2, 4, 12, '男', 2025))).toBe('旺')
   })

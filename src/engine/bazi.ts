@@ -436,6 +436,8 @@ export function enrichBazi(
  */
 export function dayMasterStrength(chart: BaziChart): '旺' | '中和' | '弱' {
   const e = ELEMENT_ORDER.indexOf(STEM_ELEMENTS[chart.pillars[2].g])
-  const s = chart.wxCount[ELEMENT_ORDER[e]] + chart.wxCount[ELEMENT_ORDER[positiveMod(e + 4, 5)]]
+  // Older stored charts may lack counts: a missing count reads as 0, as in the readings.
+  const count = (el: string) => chart.wxCount?.[el as keyof ElementCount] ?? 0
+  const s = count(ELEMENT_ORDER[e]) + count(ELEMENT_ORDER[positiveMod(e + 4, 5)])
   return s >= 4 ? '旺' : s >= 2.5 ? '中和' : '弱'
 }
