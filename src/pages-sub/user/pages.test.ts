@@ -1,0 +1,112 @@
+// The tools and chart pages on the real page stack.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, topPageElement } from '@/platform/testing'
+import { navigateBack } from '@/platform/navigation'
+import { readHistory } from './history'
+
+const TOOLS = '/pages-sub/user/tools'
+const CHART = '/pages-sub/user/paipan'
+
+async function click(el: Element | null | undefined) {
+  if (!el) throw new Error('no element to click')
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+const page = () => topPageElement()!
+const q = (sel: string) => page().querySelector(sel)
+const qa = (sel: string) => [...page().querySelectorAll(sel)]
+const byText = (sel: string, text: string) => qa(sel).find((e) => e.textContent?.trim() === text)
+const texts = (sel: string) => qa(sel).map((e) => e.textContent?.replace(/\s+/g, '') ?? '')
+
+beforeEach(() => localStorage.clear())
+afterEach(() => {
+  resetPlatform()
+  vi.useRealTimers()
+})
+
+describe('tools page', () => {
+  it.each([
+    ['qimen', '奇门遁甲'],
+    ['nothing', '四柱八字'],
+  ])('?tool=%s opens %s', async (tool, label) => {
+    await mountApp({ url: `${TOOLS}?tool=${tool}` })
+    expect(q('.tl__tab.is-active')?.textContent).toContain(label)
+  })
+
+  it('casts, opens the chart on top and comes back to the filled form', async () => {
+    await mountApp({ url: TOOLS })
+    await click(byText('.bf__gender', '元女'))
+    await click(byText('.seg__item', '四柱'))
+    const inputs = qa('.pf__input') as HTMLInputElement[]
+    const typed = ['庚午', '己卯', '丙寅', '戊戌']
+    inputs.forEach((el, i) => {
+      el.value = typed[i]
+      el.dispatchEvent(new Event('input'))
+    })
+    // no such pillar: ignored, the field shows the pillar again when left
+    inputs[0].value = '甲丑'
+    inputs[0].dispatchEvent(new Event('input'))
+    inputs[0].dispatchEvent(new Event('change'))
+    await settle()
+    expect(inputs[0].value).toBe('庚午')
+    ;(q('.sw__input') as HTMLInputElement | null)?.click() // 保存排盘 (the only switch in four-pillar mode)
+    await click(byText('button', '开始排盘'))
+
+    expect(currentRoute()).toBe(CHART)
+    expect(currentPages().map((p) => p.route)).toEqual(['pages-sub/user/tools', 'pages-sub/user/paipan'])
+    expect(texts('[data-row="gan"]').join('')).toContain('庚')
+    expect(q('.pp__gender')?.textContent).toBe('元女')
+    expect(readHistory()[0]).toMatchObject({ label: '四柱 庚午 己卯 丙寅 戊戌', type: 'bazi' })
+
+    await navigateBack()
+    await settle()
+    expect(currentRoute()).toBe(TOOLS)
+    expect((qa('.pf__input') as HTMLInputElement[]).map((e) => e.value)).toEqual(typed)
+    expect(q('.bf__gender.is-active')?.textContent?.trim()).toBe('元女')
+  })
+
+  it('a failed hand-over shows 排盘失败 and stays on the form', async () => {
+    await mountApp({ url: TOOLS })
+    const real = localStorage.setItem.bind(localStorage)
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k === 'paipan_data') throw new Error('quota')
+      real(k, v)
+    })
+    await click(byText('button', '开始排盘'))
+    spy.mockRestore()
+    expect(currentToast()).toEqual({ title: '排盘失败', icon: 'none' })
+    expect(currentRoute()).toBe(TOOLS)
+  })
+})
+
+describe('chart page', () => {
+  it('without a chart says so and, opened alone, goes to the tools page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await mountApp({ url: CHART })
+    expect(currentToast()).toEqual({ title: '请先输入时间排盘', icon: 'none' })
+    expect(q('.pp')).toBeNull()
+    vi.advanceTimersByTime(799)
+    await settle()
+    expect(currentRoute()).toBe(CHART)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(currentRoute()).toBe(TOOLS)
+  })
+
+  it('selects a luck period, a year and a month into flow columns, and clears them again', async () => {
+    await mountApp({ url: TOOLS })
+    await click(byText('button', '开始排盘'))
+    expect(texts('.grid__head')).toEqual(['年柱', '月柱', '日柱', '时柱'])
+    await click(q('[data-flow="dayun"] .flow__item'))
+    await click(q('[data-flow="liunian"] .flow__item'))
+    await click(q('[data-flow="liuyue"] .flow__item'))
+    expect(qa('.grid__head').map((e) => e.className.match(/is-(\w+)/)?.[1])).toEqual(['liuyue', 'liunian', 'dayun', 'natal', 'natal', 'natal', 'natal'])
+    expect(q('[data-flow="liuri"] .flow__head')?.textContent).toBe('流日 · 1月（点击查看流时）')
+    expect(q('[data-flow="liuyue"] .flow__sub')?.textContent).toBe('立春 2/4')
+    // the luck period again: every flow column and nested row goes
+    await click(q('[data-flow="dayun"] .flow__item'))
+    expect(texts('.grid__head')).toEqual(['年柱', '月柱', '日柱', '时柱'])
+    expect(q('[data-flow="liunian"]')).toBeNull()
+  })
+})
