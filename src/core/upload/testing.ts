@@ -13,6 +13,14 @@ export interface PutCall {
   outcome?: 'ok' | 'http' | 'aborted'
 }
 
+/** How the fake answers a form upload: a status and body after `delayMs` (upload progress every `progressEveryMs`), or 'stall'. */
+export type FormPlan = { status: number; body?: string; delayMs?: number; progressEveryMs?: number } | 'stall'
+
+export interface FormCall {
+  url: string
+  fields: Array<[string, FormDataEntryValue]>
+}
+
 export interface ActionCall {
   action: string
   data: Record<string, unknown>
@@ -48,6 +56,9 @@ export class FakeStorage {
   putDelayMs = 100
   inFlight = 0
   maxInFlight = 0
+  readonly forms: FormCall[] = []
+  /** The answer of the next form uploads (then 204). */
+  formPlans: FormPlan[] = []
   private plans = new Map<number, PutPlan[]>()
   private signCount = 0
   handlers: Record<string, ActionHandler> = {
@@ -62,6 +73,7 @@ export class FakeStorage {
 
   constructor() {
     vi.stubGlobal('fetch', (input: string | URL | Request, init: RequestInit = {}) => this.fetch(String(input), init))
+    vi.stubGlobal('XMLHttpRequest', fakeXhrClass(this))
   }
 
   signedUrl(uploadId: string, part: number): string {
@@ -74,7 +86,7 @@ export class FakeStorage {
     this.plans.set(part, [...(this.plans.get(part) ?? []), ...plans])
   }
 
-  /** Replaces one action's answer; throwing `{status, msg}` answers that failure. */
+  /** Replaces one action's answer; throwing `{status, msg}` answers that failure, throwing an Error fails the transport. */
   on(action: string, handler: ActionHandler): void {
     this.handlers[action] = handler
   }
@@ -100,6 +112,8 @@ export class FakeStorage {
         if (result instanceof Response) return result
         return answerJson({ status: 200, msg: 'ok', data: result })
       } catch (failure) {
+        // an Error is a transport failure; a plain {status, msg} is a refusal
+        if (failure instanceof Error) throw failure
         const f = failure as { status?: number; msg?: string }
         return answerJson({ status: f.status ?? 500, msg: f.msg })
       }
@@ -142,6 +156,47 @@ export class FakeStorage {
               resolve(new Response(plan.body ?? '', { status: plan.status }))
             }, plan.delayMs ?? this.putDelayMs)
     })
+  }
+}
+
+/** An XMLHttpRequest that answers form uploads by the storage's `formPlans`. */
+function fakeXhrClass(storage: FakeStorage) {
+  return class FakeXhr {
+    status = 0
+    responseText = ''
+    upload: { onprogress: (() => void) | null } = { onprogress: null }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    onprogress: (() => void) | null = null
+    private url = ''
+    private timers: Array<ReturnType<typeof setTimeout>> = []
+    open(_method: string, url: string) {
+      this.url = url
+    }
+    send(body: FormData) {
+      storage.forms.push({ url: this.url, fields: [...body.entries()] })
+      const plan = storage.formPlans.shift() ?? { status: 204 }
+      if (plan === 'stall') return
+      const delay = plan.delayMs ?? 10
+      if (plan.progressEveryMs) {
+        for (let t = plan.progressEveryMs; t < delay; t += plan.progressEveryMs) {
+          this.timers.push(setTimeout(() => this.upload.onprogress?.(), t))
+        }
+      }
+      this.timers.push(
+        setTimeout(() => {
+          this.status = plan.status
+          this.responseText = plan.body ?? ''
+          this.onload?.()
+        }, delay),
+      )
+    }
+    abort() {
+      for (const t of this.timers) clearTimeout(t)
+      this.onabort?.()
+    }
   }
 }
 
