@@ -109,4 +109,18 @@ describe('chart page', () => {
     expect(texts('.grid__head')).toEqual(['年柱', '月柱', '日柱', '时柱'])
     expect(q('[data-flow="liunian"]')).toBeNull()
   })
+
+  it('the first grid block leads the others\' horizontal offset; the others scroll alone', async () => {
+    await mountApp({ url: TOOLS })
+    await click(byText('button', '开始排盘'))
+    const block = (name: string) => q(`[data-block="${name}"]`) as HTMLElement
+    block('main').scrollLeft = 40
+    block('main').dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(['canggan', 'nayin', 'shensha'].map((b) => block(b).scrollLeft)).toEqual([40, 40, 40])
+    block('nayin').scrollLeft = 10
+    block('nayin').dispatchEvent(new Event('scroll'))
+    await settle()
+    expect([block('main').scrollLeft, block('canggan').scrollLeft, block('nayin').scrollLeft]).toEqual([40, 40, 10])
+  })
 })
