@@ -36,6 +36,8 @@ const pages = {
   '/pages-sub/order/list': probe('list'),
   '/pages-sub/order/detail': probe('detail'),
   '/pages-sub/cart/cart': probe('cart'),
+  '/pages-sub/user/paipan': probe('chart'),
+  '/pages-sub/user/tools': probe('tools'),
 }
 
 async function open(url = '/pages/index/index') {
@@ -77,6 +79,12 @@ describe('page stack', () => {
     await run(navigateBack())
     expect(routes()).toEqual(['pages/index/index'])
     expect(log.slice(2)).toEqual(['detail hide', 'detail unload', 'home load {}', 'home show'])
+  })
+
+  it('leads back from a lone page to the page its route names instead of home', async () => {
+    await open('/pages-sub/user/paipan')
+    await run(navigateBack())
+    expect(routes()).toEqual(['pages-sub/user/tools'])
   })
 
   it('keeps the page below mounted with its state and shows it again on back', async () => {

@@ -273,7 +273,8 @@ export function navigateBack(delta = 1): Promise<void> {
     if (depth <= 1) {
       const top = topPage.value
       if (top && top.route.path === HOME_PATH) return
-      return openOnly(findRoute(HOME_PATH)!, {}, false)
+      const fallback = (top?.route.backTo && findRoute(top.route.backTo)) || findRoute(HOME_PATH)!
+      return openOnly(fallback, {}, false)
     }
     const k = Math.min(d, depth - 1)
     setStack(state.stack.slice(0, depth - k))

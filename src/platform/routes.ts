@@ -10,6 +10,8 @@ export interface RouteDef {
   title: string
   /** Position in the tab bar for the four tab pages, else undefined. */
   tabIndex?: number
+  /** Where "back" leads when this page is alone on the stack (a reload or a shared link); the home tab when absent. */
+  backTo?: string
   load: () => Promise<{ default: Component }>
 }
 
@@ -40,7 +42,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages-sub/user/assets', title: '我的元宝', load: () => import('@/pages-sub/user/assets.vue') },
   { path: '/pages-sub/user/feedback', title: '意见反馈', load: () => import('@/pages-sub/user/feedback.vue') },
   { path: '/pages-sub/user/messages', title: '我的消息', load: () => import('@/pages-sub/user/messages.vue') },
-  { path: '/pages-sub/user/paipan', title: '排盘结果', load: () => import('@/pages-sub/user/paipan.vue') },
+  { path: '/pages-sub/user/paipan', title: '排盘结果', backTo: '/pages-sub/user/tools', load: () => import('@/pages-sub/user/paipan.vue') },
   { path: '/pages-sub/user/paipan-records', title: '排盘历史', load: () => import('@/pages-sub/user/paipan-records.vue') },
   { path: '/pages-sub/user/profile', title: '个人主页', load: () => import('@/pages-sub/user/profile.vue') },
   { path: '/pages-sub/user/tools', title: '玄学工具', load: () => import('@/pages-sub/user/tools.vue') },
