@@ -144,7 +144,7 @@ describe('the login page', () => {
     gw.routes['user.register'] = () => ({ ...ANSWER, session_token: 'tok-new' })
     await open(`${LOGIN}?invite=HLV00001`)
     await type('account', ' 13912345678 ')
-    await type('code', ' 123456 ')
+    await type('code', '12-34 56')
     await type('password', 'secret1')
     await tap('submit')
     expect(gw.sent('user.register')).toEqual([{ account: '13912345678', password: 'secret1', code: '123456', invite_code: 'HLV00001' }])

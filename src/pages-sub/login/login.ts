@@ -2,7 +2,7 @@
  * The member login page without its template: validation, the invite code of
  * the address, storing the session, the SMS countdowns and the page's flows.
  */
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, watch, type Ref } from 'vue'
 import { getAppPayConfig, loginUser, registerUser, resetPassword, sendAuthCode, type LoginAnswer } from '@/core/catalogue'
 import { useUserStore, type UserInfo } from '@/core/session'
 import { showModal } from '@/platform/modal'
@@ -165,6 +165,14 @@ export function useLoginPage() {
   const busy = reactive({ submit: false, quick: false, reset: false, code: false })
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
   let alive = true
+
+  // The code fields take digits only, also when a code is pasted with blanks or dashes.
+  const digitsOnly = (target: { code: string }) => () => {
+    const digits = target.code.replace(/\D/g, '')
+    if (digits !== target.code) target.code = digits
+  }
+  watch(() => form.code, digitsOnly(form), { flush: 'sync' })
+  watch(() => reset.code, digitsOnly(reset), { flush: 'sync' })
 
   function leaveLater(ms: number) {
     if (leaveTimer !== null) clearTimeout(leaveTimer)
