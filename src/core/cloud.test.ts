@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createStandInCloudClient, startCloudClient, wrapCloudbase, type CloudClient, type CloudbaseLike } from './cloud'
+import {
+  createStandInCloudClient,
+  initCloudSdk,
+  resetCloudSdkForTests,
+  startCloudClient,
+  wrapCloudbase,
+  type CloudClient,
+  type CloudbaseLike,
+} from './cloud'
 
 function fakeClient(over: Partial<CloudClient> = {}): CloudClient & { calls: string[] } {
   const calls: string[] = []
@@ -86,4 +94,15 @@ it('the stand-in client is signed in after its anonymous sign-in', async () => {
   expect(await client.getLoginState()).toBeNull()
   await client.signInAnonymously()
   expect(await client.getLoginState()).toBeTruthy()
+})
+
+it('initCloudSdk starts the client once: the launch and the storage facade share it', async () => {
+  resetCloudSdkForTests()
+  const [first, second] = await Promise.all([initCloudSdk(), initCloudSdk()])
+  expect(first).not.toBeNull()
+  expect(second).toBe(first)
+  expect(await initCloudSdk()).toBe(first)
+  // it is signed in already: a second start would have signed in anew
+  expect(await first!.getLoginState()).toBeTruthy()
+  resetCloudSdkForTests()
 })
