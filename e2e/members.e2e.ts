@@ -112,4 +112,15 @@ describe('members', () => {
     await expect.poll(() => e2e.currentRoute()).toBe(LOGIN)
     await e2e.text('其他登录方式').waitFor()
   })
+
+  it('logged out, the tools strip of 我的 leads to the tools page, and a cast opens the chart', async () => {
+    await e2e.open(USER)
+    await byTest('tools').waitFor()
+    await byTest('tools').getByRole('button', { name: /四柱八字/ }).click()
+    await expect.poll(() => e2e.currentRoute()).toBe('/pages-sub/user/tools')
+    await e2e.page.getByRole('button', { name: '开始排盘', exact: true }).filter({ visible: true }).click()
+    await expect.poll(() => e2e.currentRoute()).toBe('/pages-sub/user/paipan')
+    await e2e.page.locator('.qv-page[data-route="/pages-sub/user/paipan"] .grid').waitFor()
+    expect(e2e.pageErrors).toEqual([])
+  })
 })
