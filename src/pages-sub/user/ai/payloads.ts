@@ -4,8 +4,8 @@
  * chart it is given at the moment of asking and nothing else, so a reply can
  * always be traced to the chart it was built from.
  */
+import { branchChar, mingGongText, palaceNameAt } from '@/components/board/ziwei'
 import {
-  BRANCH_NAMES,
   type BaziChart,
   type LiurenLesson,
   type LiuyaoCast,
@@ -149,25 +149,6 @@ export function qimenJiepanData(board: QimenBoard, bazi: BaziChart): QimenJiepan
       return out
     }),
   }
-}
-
-/** Branch character of a branch index, "" outside 0-11. */
-export function branchChar(index: unknown): string {
-  return typeof index === 'number' && Number.isInteger(index) ? (BRANCH_NAMES[index] ?? '') : ''
-}
-
-/** Name of the ziwei palace on a branch, "" when the chart has none there. */
-export function palaceNameAt(chart: ZiweiChart, branch: number): string {
-  return text((chart.palaces ?? []).find((p) => p.gong === branch)?.name)
-}
-
-/**
- * What stands after "命宫在": the branch character of the 命宫. Its palace
- * name would always read 命宫 (names are counted from it), so the branch is
- * the only part that says something.
- */
-export function mingGongText(chart: ZiweiChart): string {
-  return branchChar(chart.mingGong)
 }
 
 function starText(star: unknown): string {
