@@ -95,6 +95,11 @@ describe('login', () => {
     expect((await login(user.phone, ` ${user.password}`)).status).toBe(401)
     expect(await login(user.phone, '')).toEqual({ status: 400, msg: '请输入账号和密码' })
   })
+
+  it('keeps passwords and tokens out of the request log', async () => {
+    await gw.call('user.login', { account: user.phone, password: user.password, token: 'tk' })
+    expect(gw.log.at(-1)!.data).toEqual({ account: user.phone, password: true, token: true })
+  })
 })
 
 describe('token checks', () => {

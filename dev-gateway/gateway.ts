@@ -41,7 +41,7 @@ export interface GatewayModule {
 export interface LogEntry {
   time: string
   action: string
-  /** The request data with `token` replaced by `true` (present) so that the log never holds a token. */
+  /** The request data with tokens, passwords and signatures replaced by whether they were sent, so that the log never holds one. */
   data: unknown
   /** The uid the token named, null when the token was absent or unknown. */
   tokenUid: number | null
@@ -234,10 +234,19 @@ export class Gateway {
     } catch {
       // not JSON (the no-json failure): the HTTP status stands
     }
-    const shown = isRecord(data) && 'token' in data ? { ...data, token: Boolean(data.token) } : data
+    const shown = isRecord(data) ? maskSecrets(data) : data
     this.log.push({ time: new Date().toISOString(), action, data: shown, tokenUid, status })
     return reply
   }
+}
+
+// Tokens, passwords and signatures never enter the request log: only whether one was sent.
+const SECRET_KEY = /token|pass(word)?|secret|signature|authorization/i
+
+function maskSecrets(data: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(data)) out[key] = SECRET_KEY.test(key) ? Boolean(value) : value
+  return out
 }
 
 function uidOf(body: Record<string, unknown>): number {

@@ -62,7 +62,7 @@ describe('members', () => {
     await expect.poll(() => e2e.currentRoute()).toBe(USER)
     await expect.poll(() => byTest('member-code').textContent()).toContain(member.dao_code)
     const login = (await e2e.gatewayLog('user.login')).at(-1)!
-    expect(login.data).toEqual({ account: member.dao_code, password: 'secret1' })
+    expect(login.data).toEqual({ account: member.dao_code, password: true })
     expect(login.status).toBe(200)
   })
 
