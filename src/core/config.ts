@@ -65,6 +65,18 @@ export const siteOrigin: string = stripTrailingSlash(setting(env.VITE_SITE_ORIGI
 /** Public download base of object storage, turning a cloud file id into a public address. */
 export const storageDownloadBase: string = stripTrailingSlash(setting(env.VITE_STORAGE_DOWNLOAD_BASE, origin + '/files'))
 
+/** Maker's name shown in the login page's brand block. */
+export const brandMaker = 'Halvoren'
+
+/** Product name shown in the brand blocks and footers. */
+export const brandProduct = 'Varnelle'
+
+/** The one brand character of the login page's seal. */
+export const brandSealChar = '易'
+
+/** The brand character behind the "我的" tab's header. */
+export const brandHeaderChar = '道'
+
 /** Brand slogan shown on the login page and the "我的" tab. */
 export const brandSlogan = '传承易学智慧，洞见人生之道'
 

@@ -10,8 +10,6 @@ import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { HOME_PATH } from '@/platform/routes'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 
-/** The character on the brand seal. */
-export const BRAND_SEAL_CHAR = '易'
 /** Seconds an SMS code button waits before it may send again. */
 export const CODE_COUNTDOWN_S = 60
 /** Pause before leaving after a form login or registration, and after a quick login. */

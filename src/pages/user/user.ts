@@ -24,8 +24,6 @@ import { navigateTo } from '@/platform/navigation'
 import type { ShareCard } from '@/platform/page'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 
-/** The large decorative character behind the header. */
-export const HEADER_BRAND_CHAR = '道'
 
 /** Lower bounds of VIP1 to VIP7, in 元宝 of spending plus recharge. */
 const VIP_BOUNDS = [1000, 3000, 5000, 10000, 30000, 50000, 100000] as const
