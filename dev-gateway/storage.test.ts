@@ -28,7 +28,7 @@ async function api(action: string, data: Record<string, unknown>, t: string | nu
 const control = (name: string, body: Record<string, unknown> = {}) =>
   fetch(`${gw.origin}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
 
-const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill)
+const bytes = (n: number, fill: number): Uint8Array<ArrayBuffer> => new Uint8Array(n).fill(fill)
 
 async function served(fileID: unknown): Promise<Response> {
   const answer = await api('app.fileUrl', { fileList: [fileID] })
@@ -137,7 +137,7 @@ describe('multipart sessions', () => {
     const urls = (await api('storage.batchPartUploadAuth', { cloudPath: path, uploadId, partNumbers: [1, 2, 3] }, t)).data?.urls as Record<string, string>
     return { uploadId, urls }
   }
-  const put = (url: string, body: Uint8Array, signal?: AbortSignal) => fetch(url, { method: 'PUT', body, signal })
+  const put = (url: string, body: Uint8Array<ArrayBuffer>, signal?: AbortSignal) => fetch(url, { method: 'PUT', body, signal })
   const list = async (uploadId: string) => (await api('storage.listParts', { cloudPath: path, uploadId })).data?.parts
 
   it('joins signed parts in order into a file that app.fileUrl resolves', async () => {
