@@ -86,32 +86,3 @@ export function postJson(url: string, body: unknown, opts?: RequestOptions): Pro
     return readResponse(res)
   })
 }
-
-/** POSTs a multipart form (the browser sets its boundary header). Same answer and failures as postJson. */
-export function postForm(url: string, form: FormData, opts?: RequestOptions): Promise<HttpResponse> {
-  return withLimits(opts, async (signal) => readResponse(await fetch(url, { method: 'POST', body: form, signal })))
-}
-
-/**
- * PUTs raw bytes (a slice of a file) with the given headers. Resolves with the
- * status, the body text and the response headers (the ETag of a part lives there).
- */
-export function putBytes(
-  url: string,
-  bytes: Blob | ArrayBuffer | Uint8Array,
-  opts?: RequestOptions & { headers?: Record<string, string> },
-): Promise<HttpResponse & { headers: Headers }> {
-  return withLimits(opts, async (signal) => {
-    const res = await fetch(url, { method: 'PUT', body: bytes as BodyInit, headers: opts?.headers, signal })
-    return { ...(await readResponse(res)), headers: res.headers }
-  })
-}
-
-/** GETs a URL into bytes; an HTTP status outside 200..299 fails with "HTTP " + status. */
-export function fetchBytes(url: string, opts?: RequestOptions): Promise<ArrayBuffer> {
-  return withLimits(opts, async (signal) => {
-    const res = await fetch(url, { signal })
-    if (!res.ok) throw new TransportError('HTTP ' + res.status)
-    return res.arrayBuffer()
-  })
-}
