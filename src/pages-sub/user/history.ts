@@ -29,7 +29,8 @@ export interface HistoryEntry {
   gzText: string
   type?: ToolKey
   remark: string
-  eventText: string
+  /** the 预测事件; chart-page bazi and ziwei entries have none */
+  eventText?: string
   data: Record<string, unknown>
   aiJp?: AiTexts
   aiQm?: AiTexts
@@ -86,3 +87,6 @@ export function clockText(d: Date): string {
 export function historyTime(d: Date): string {
   return dateText(d) + ' ' + clockText(d)
 }
+
+// The shared reading rules and the identity-based writers live beside this module.
+export { inferRecordType, historyTimeText, splitGzText } from './history-rules'
