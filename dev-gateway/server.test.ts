@@ -50,6 +50,9 @@ describe('http', () => {
     expect(list.map((e) => e.url === '')).toEqual([false, false, true, true])
     const img = await fetch(list[0].url)
     expect([img.status, img.headers.get('content-type')]).toEqual([200, 'image/svg+xml'])
+    // a user's file may hold script: it is served sandboxed, never as a page of this origin
+    expect(img.headers.get('content-security-policy')).toMatch(/^sandbox;/)
+    expect(img.headers.get('x-content-type-options')).toBe('nosniff')
     expect((await (await api('app.fileUrl', { fileList: 'x' })).json()).status).toBe(400)
   })
 

@@ -145,7 +145,14 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
     }
     const file = isSafePath(rel) ? gw.files.get(rel) : undefined
     if (!file) return sendText(res, 404, 'Not Found')
-    res.writeHead(200, { 'content-type': file.contentType, 'content-length': file.bytes.length, 'cache-control': 'no-cache' })
+    // Uploaded files come from users: never let one run as a page of this origin.
+    res.writeHead(200, {
+      'content-type': file.contentType,
+      'content-length': file.bytes.length,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'",
+    })
     res.end(method === 'HEAD' ? undefined : file.bytes)
     return
   }
