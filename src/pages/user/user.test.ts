@@ -344,4 +344,32 @@ describe('logging out', () => {
     expect(el('bell-dot').exists()).toBe(false)
     expect(el('tools').exists()).toBe(true)
   })
+
+  it('shows nothing of the last member after a logout or a login as someone else on another page', async () => {
+    await open()
+    expect(el('avatar').find('img').exists()).toBe(true)
+    const store = useUserStore()
+    // a logout elsewhere (the settings page, a forced logout) leaves the tab mounted below
+    await navigateTo('/pages-sub/setting/about')
+    await settle()
+    store.logout()
+    await navigateBack()
+    await settle()
+    expect(el('avatar').text()).toBe('客')
+    expect(assetNumbers()).toEqual(['0', '0', '0', '0'])
+    expect(el('bell-dot').exists()).toBe(false)
+
+    // the next member has no picture, and their counters fail to load
+    gw.routes['user.profile'] = () => ({ user: { nickname: '明月', avatar: '' } })
+    gw.routes['user.unread'] = () => fail('x')
+    await navigateTo('/pages-sub/setting/about')
+    await settle()
+    store.setToken('tok-2')
+    store.setUserInfo({ uid: 1002, nickname: '明月', avatar: '' })
+    await navigateBack()
+    await settle()
+    expect(el('nickname').text()).toBe('明月')
+    expect(el('avatar').find('img').exists()).toBe(false)
+    expect(assetNumbers()).toEqual(['0', '0', '0', '0'])
+  })
 })

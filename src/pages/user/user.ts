@@ -194,10 +194,25 @@ export function useUserTab() {
     open(forEveryone || store.isLoggedIn ? url : LOGIN_ROUTE)
   }
 
+  // The session the header picture and counters on screen belong to: the tab
+  // stays mounted while other pages log out (settings, a forced logout) or in
+  // as someone else, and must not show the last member's figures to the next.
+  let shownFor = store.token
+
+  function clearMemberState(): void {
+    headerAvatar.value = ''
+    Object.assign(assets, zeroAssets())
+    unread.value = 0
+  }
+
   /** The refresh of every show. Answers that arrive after the session changed are dropped. */
   async function show(): Promise<void> {
     const token = store.token
     const current = () => store.token === token
+    if (token !== shownFor) {
+      clearMemberState()
+      shownFor = token
+    }
     if (token) {
       const uid = store.userInfo.uid
       try {
@@ -317,9 +332,8 @@ export function useUserTab() {
     const choice = await showModal({ title: '提示', content: '确定退出登录吗？' })
     if (!choice.confirm) return
     store.logout()
-    headerAvatar.value = ''
-    Object.assign(assets, zeroAssets())
-    unread.value = 0
+    clearMemberState()
+    shownFor = store.token
     sheet.value = ''
     showToast({ title: '已退出', icon: 'none' })
   }
