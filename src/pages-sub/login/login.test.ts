@@ -125,6 +125,8 @@ describe('the login page', () => {
     await type('account', '  HLV00002 ')
     await type('password', ' pass1 ')
     await tap('submit')
+    // a second tap while the page waits to leave opens no second session
+    await tap('submit')
     expect(gw.sent('user.login')).toEqual([{ account: 'HLV00002', password: ' pass1 ' }])
     const store = useUserStore()
     expect(store.token).toBe('tok-2')

@@ -172,7 +172,12 @@ export function useLoginPage() {
   watch(() => form.code, digitsOnly(form), { flush: 'sync' })
   watch(() => reset.code, digitsOnly(reset), { flush: 'sync' })
 
+  // Set once a session is stored: the page only waits to leave, and a second
+  // tap in the pause must not log in (and open a session) again.
+  let leaving = false
+
   function leaveLater(ms: number) {
+    leaving = true
     if (leaveTimer !== null) clearTimeout(leaveTimer)
     leaveTimer = setTimeout(() => {
       leaveTimer = null
@@ -205,7 +210,7 @@ export function useLoginPage() {
   }
 
   async function submit(): Promise<void> {
-    if (busy.submit) return
+    if (busy.submit || leaving) return
     error.value = ''
     const account = form.account.trim()
     const invalid = formError(mode.value, account, form.password, form.code)
@@ -234,7 +239,7 @@ export function useLoginPage() {
   }
 
   async function submitQuick(): Promise<void> {
-    if (busy.quick) return
+    if (busy.quick || leaving) return
     if (quick.account === '' || quick.password === '') {
       showToast({ title: '请输入手机号和密码', icon: 'none' })
       return
