@@ -176,6 +176,8 @@ describe('the login page', () => {
     expect(gw.sent('user.login')[1]).toEqual({ phone: '13800000002', password: 'secret1' })
     expect(el('quick-sheet').exists()).toBe(true)
     expect(errorLine()).toBe(sheetText)
+    // the open sheet covers the page's error line, so it repeats the failure
+    expect(el('quick-error').text()).toBe(sheetText)
     expect(useUserStore().token).toBe('')
     expect(currentRoute()).toBe(LOGIN)
   })

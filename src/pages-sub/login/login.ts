@@ -157,7 +157,8 @@ export function useLoginPage() {
   const form = reactive({ account: '', password: '', code: '', invite: '' })
   const error = ref('')
   const showWechat = ref(false)
-  const quick = reactive({ open: false, account: '', password: '' })
+  // `error` repeats a failed quick login inside its sheet, which covers the page's error line.
+  const quick = reactive({ open: false, account: '', password: '', error: '' })
   const reset = reactive({ open: false, phone: '', code: '', password: '' })
   const countdowns: Record<CodeScene, Countdown> = { register: new Countdown(), forgot: new Countdown() }
   const busy = reactive({ submit: false, quick: false, reset: false, code: false })
@@ -235,6 +236,7 @@ export function useLoginPage() {
   }
 
   function openQuick(): void {
+    quick.error = ''
     quick.open = true
   }
 
@@ -245,6 +247,7 @@ export function useLoginPage() {
       return
     }
     busy.quick = true
+    quick.error = ''
     try {
       const answer = await loginUser({ phone: quick.account, password: quick.password })
       if (!storeLoginAnswer(answer)) throw new Error('')
@@ -253,6 +256,7 @@ export function useLoginPage() {
       leaveLater(QUICK_LEAVE_DELAY_MS)
     } catch (err) {
       error.value = messageOf(err) || '登录失败'
+      quick.error = error.value
     } finally {
       busy.quick = false
     }
