@@ -83,11 +83,29 @@ export function shareCardOf(code: string): ShareCard {
 /** The `user` member of a `user.profile` answer. */
 export interface ProfileUser {
   nickname?: string
+  /** Cloud file id or URL. */
   avatar?: string
+  /** Member code (道号). */
   dao_code?: string
   invite_code?: string
+  /** 元宝 balance as text; only in the answer for the member's own session. */
   balance?: string
   bio?: string
+}
+
+/** Answer of `user.profile`: one member as the profile page and this tab see them. */
+export interface UserProfile {
+  user?: ProfileUser
+  /** The member's moments, newest first (records of the moments feed). */
+  moments?: Array<Record<string, unknown>>
+  /** The viewer follows this member. */
+  is_followed?: boolean
+  /** Members this member follows. */
+  follow_count?: number
+  /** Members following this member. */
+  fan_count?: number
+  /** Likes this member's moments received. */
+  liked_me?: number
 }
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback)
@@ -216,7 +234,7 @@ export function useUserTab() {
     if (token) {
       const uid = store.userInfo.uid
       try {
-        const answer = (await getUserProfile({ uid })) as { user?: ProfileUser } | undefined
+        const answer = (await getUserProfile({ uid })) as UserProfile | undefined
         if (current() && answer?.user) store.setUserInfo(profilePatch(store.userInfo, answer.user))
       } catch {
         // a failed refresh leaves what is on screen
