@@ -51,6 +51,31 @@ describe('AI readings on the chart page', () => {
     expect(modules).toEqual(['career', 'zongping'])
     expect(e2e.pageErrors).toEqual([])
   })
+
+  it('a chart saved with an AI reading reopens with it marked, while its saved local readings are asked again', async () => {
+    await castChart()
+    const career = block('career')
+    await career.locator('button').click()
+    await career.getByText('✎ 由 DeepSeek AI 智能生成').waitFor()
+    const aiText = (await career.locator('.ai-block__para').first().textContent()) ?? ''
+    expect(aiText).toContain('【事业前程】')
+
+    await e2e.page.getByRole('button', { name: '💾 保存此盘', exact: true }).filter({ visible: true }).click()
+    await e2e.page.getByRole('dialog', { name: '保存此盘' }).getByRole('button', { name: '保存', exact: true }).click()
+    await expect.poll(async () => ((await e2e.getStorage('paipan_history')) as unknown[] | undefined)?.length ?? 0).toBe(1)
+    const [saved] = (await e2e.getStorage('paipan_history')) as Array<{ aiJp: Record<string, string[]> }>
+    expect(saved.aiJp.career).toEqual([aiText, expect.any(String)])
+
+    await e2e.page.getByRole('button', { name: '📜 历史', exact: true }).filter({ visible: true }).click()
+    await e2e.page.locator('[data-test="history-sheet"] [data-test="history-row"] .hr__main').first().click()
+    await e2e.text('已加载历史排盘').waitFor()
+    await block('career').locator('button').click()
+    await block('career').getByText('✎ 由 DeepSeek AI 智能生成').waitFor()
+    expect(await block('career').locator('.ai-block__para').first().textContent()).toBe(aiText)
+    await block('wealth').locator('button').click()
+    await block('wealth').getByText('【财富格局】', { exact: false }).waitFor()
+    expect((await e2e.gatewayLog('ai.jiepan')).map((e) => (e.data as { module: string }).module)).toEqual(['career', 'wealth'])
+  })
 })
 
 describe('paid AI questions', () => {
