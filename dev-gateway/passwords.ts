@@ -4,18 +4,28 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 const PREFIX = 'scrypt'
 const KEY_LENGTH = 32
 
-// scrypt is slow on purpose; the seed hashes the same few passwords at every
-// reset, so remember each (salt, password) result for the life of the process.
-const memo = new Map<string, string>()
+// scrypt is slow on purpose; the seed hashes its same few published passwords with
+// fixed salts at every reset, so those results alone are remembered. Passwords
+// members choose, and every password tried at login, are never kept.
+const seedMemo = new Map<string, string>()
 
-/** Hashes a password with scrypt; a fixed salt gives a repeatable result (used by the seed). */
-export function hashPassword(password: string, salt: string = randomBytes(16).toString('hex')): string {
+function derive(password: string, salt: string): Buffer {
+  return scryptSync(password, salt, KEY_LENGTH)
+}
+
+/** Hashes a password with scrypt and a random salt. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16).toString('hex')
+  return `${PREFIX}$${salt}$${derive(password, salt).toString('hex')}`
+}
+
+/** Hashes a seeded account's password with its fixed salt (repeatable, remembered). */
+export function hashSeedPassword(password: string, salt: string): string {
   const memoKey = `${salt}\u0000${password}`
-  const known = memo.get(memoKey)
+  const known = seedMemo.get(memoKey)
   if (known) return known
-  const key = scryptSync(password, salt, KEY_LENGTH).toString('hex')
-  const stored = `${PREFIX}$${salt}$${key}`
-  memo.set(memoKey, stored)
+  const stored = `${PREFIX}$${salt}$${derive(password, salt).toString('hex')}`
+  seedMemo.set(memoKey, stored)
   return stored
 }
 
@@ -25,6 +35,6 @@ export function verifyPassword(password: string, stored: string): boolean {
   if (prefix !== PREFIX || !salt || !keyHex) return false
   const expected = Buffer.from(keyHex, 'hex')
   if (expected.length !== KEY_LENGTH) return false
-  const actual = Buffer.from(hashPassword(password, salt).split('$')[2], 'hex')
+  const actual = derive(password, salt)
   return timingSafeEqual(actual, expected)
 }

@@ -4,7 +4,7 @@
  * development fixtures printed when the stand-in starts.
  */
 import type { Db, Order, OrderItem, UserRecord, UserRole } from './db'
-import { hashPassword } from './passwords'
+import { hashSeedPassword } from './passwords'
 import { cloudFileId, placeholderSvg, type FileStore } from './files'
 
 /** One seeded login: what the start banner and the tests use. */
@@ -93,7 +93,7 @@ function seedUsers(): UserRecord[] {
     total_recharge: '0.00',
     total_amount: '0.00',
     // A fixed salt per account keeps the seed repeatable and lets the hash be memoised.
-    password_hash: hashPassword(a.password, `seed-${a.uid}`),
+    password_hash: hashSeedPassword(a.password, `seed-${a.uid}`),
     invited_by: 0,
     remark: '',
     created_at: `2026/0${1 + i}/1${i} 10:00:00`,
