@@ -153,17 +153,6 @@ export function readRestoreKeys(tab: ToolKey, handlers: RestoreHandlers): void {
   }
 }
 
-/**
- * Saved block texts laid over empty blocks: every module of `keys` starts
- * empty and takes the saved paragraphs where the entry has some.
- */
-export function overlayTexts(keys: readonly string[], saved: unknown): Record<string, string[]> {
-  const out: Record<string, string[]> = Object.fromEntries(keys.map((k) => [k, [] as string[]]))
-  if (!isRecord(saved)) return out
-  for (const [k, v] of Object.entries(saved)) if (Array.isArray(v)) out[k] = v.map(String)
-  return out
-}
-
 /** The chart of an entry reopened on the chart page, completed as the page needs it, or null. */
 export function chartOfEntry(entry: HistoryEntry): PaipanData | null {
   if (!isRecord(entry) || !isRecord(entry.data)) return null

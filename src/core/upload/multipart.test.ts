@@ -10,6 +10,7 @@ import {
   type UploadProgressInfo,
   type UploadStatus,
 } from './multipart'
+import type { FileObject } from '@/platform/files'
 import { FakeStorage, MiB, runUntilSettled, sizedFile } from './testing'
 
 let fake: FakeStorage
@@ -32,22 +33,39 @@ interface Report {
   done: number
   total: number
   info: UploadProgressInfo
+  at: number
 }
 
-function start(size: number, opts: { control?: UploadControl; resume?: { uploadId: string } } = {}) {
+interface StartOptions {
+  control?: UploadControl
+  resume?: { uploadId: string }
+  file?: FileObject
+  onStatus?: (status: UploadStatus, control: UploadControl) => void
+}
+
+function start(size: number, opts: StartOptions = {}) {
   const reports: Report[] = []
   const statuses: UploadStatus[] = []
   const control = opts.control ?? {}
   const promise = uploadMultipart(
     'blob:picked',
     'course_videos/v1_1.mp4',
-    (fraction, done, total, info) => reports.push({ fraction, done, total, info }),
+    (fraction, done, total, info) => reports.push({ fraction, done, total, info, at: Date.now() }),
     control,
-    (s) => statuses.push(s),
+    (s) => {
+      statuses.push(s)
+      opts.onStatus?.(s, control)
+    },
     opts.resume,
-    sizedFile(size),
+    opts.file ?? sizedFile(size),
   )
   return { promise, reports, statuses, control }
+}
+
+/** Every console.warn and console.log line so far, arguments joined by a blank. */
+function logLines(): string[] {
+  const calls = [...vi.mocked(console.warn).mock.calls, ...vi.mocked(console.log).mock.calls]
+  return calls.map((args) => args.map(String).join(' '))
 }
 
 /** The groups of parts whose PUTs started together. */
@@ -148,9 +166,12 @@ describe('failing and stalled parts', () => {
     expect(second.outcome).toBe('ok')
     expect(second.startedAt - (first.endedAt ?? 0)).toBeGreaterThanOrEqual(1000)
     expect(second.url).not.toBe(first.url)
-    // the wait was reported every 10 s
+    expect(logLines()).toContain('[CloudBase] 分片 2 上传超时, 自动重试')
+    // the wait was reported every 10 s, and all of it lies in the first round: no speed yet
     const beats = reports.filter((r) => r.info.heartbeat)
     expect(beats.length).toBeGreaterThanOrEqual(17)
+    expect(beats.slice(1).map((r, i) => r.at - beats[i].at)).toEqual(Array(beats.length - 1).fill(10000))
+    expect(beats.every((r) => r.info.speedBps === 0 && r.info.etaSec === 0)).toBe(true)
   })
 
   it('the caller aborting a transfer makes it retry; nothing is lost', async () => {
@@ -163,6 +184,78 @@ describe('failing and stalled parts', () => {
     expect(result.value?.fileID).toBeTruthy()
     expect(fake.puts.map((p) => p.outcome)).toEqual(['aborted', 'aborted', 'ok', 'ok'])
     expect(control.abortFns).toEqual([])
+  })
+})
+
+describe('what a failing part logs', () => {
+  /** Parts of 4 MiB whose second range never finishes reading the first time. */
+  function stallingSecondRead(size: number): FileObject {
+    let stalls = 1
+    return {
+      size,
+      slice: (start = 0, end = size) =>
+        start === 4 * MiB && stalls-- > 0
+          ? ({ arrayBuffer: () => new Promise<ArrayBuffer>(() => {}) } as unknown as Blob)
+          : new Blob([new ArrayBuffer(end - start)]),
+    }
+  }
+
+  it.each([
+    {
+      what: 'a read that does not end in 60 s',
+      setup: () => stallingSecondRead(3 * 4 * MiB),
+      logged: '分片 2 读取超时',
+    },
+    {
+      what: 'a part left unsigned whose own signing is refused',
+      setup: () => {
+        fake.on('storage.batchPartUploadAuth', (d) => ({
+          urls: Object.fromEntries((d.partNumbers as number[]).filter((k) => k !== 2).map((k) => [String(k), fake.signedUrl(String(d.uploadId), k)])),
+        }))
+        let asked = 0
+        fake.on('storage.partUploadAuth', (d) => {
+          if (asked++ === 0) throw { status: 500, msg: '签名服务繁忙' }
+          return { url: fake.signedUrl(String(d.uploadId), Number(d.partNumber)) }
+        })
+        return undefined
+      },
+      logged: '获取分片 2 上传签名失败',
+    },
+    {
+      what: 'a part refused three times',
+      setup: () => {
+        fake.planPut(2, ...Array<{ status: number; body: string }>(3).fill({ status: 500, body: 'E'.repeat(300) }))
+        return undefined
+      },
+      logged: '分片 2 上传失败 HTTP 500 ' + 'E'.repeat(160),
+    },
+  ])('$what fails the part for this round only, with its text in the log', async ({ setup, logged }) => {
+    const file = setup()
+    const { promise } = start(3 * 4 * MiB, { file })
+    expect((await runUntilSettled(promise)).value?.fileID).toBeTruthy()
+    expect(logLines()).toContain(`[CloudBase] 分片 2 失败(留待补齐轮): ${logged}`)
+    expect(fake.calls('storage.completeMultipart')[0].data.partNumbers).toEqual([1, 2, 3])
+  })
+
+  it('the read bound is 60 s', async () => {
+    const t0 = Date.now()
+    const { promise } = start(3 * 4 * MiB, { file: stallingSecondRead(3 * 4 * MiB) })
+    await runUntilSettled(promise)
+    // round 1 ends when the read gives up, round 2 starts 2 s later
+    expect(fake.putsOf(2)[0].startedAt - t0).toBe(62000)
+  })
+
+  it('no signed URL, signature or token of a part reaches the log', async () => {
+    const echo = '<Error><Code>SignatureDoesNotMatch</Code><StringToSign>q-sign-time=1;2&q-signature=SECRET1</StringToSign><Token>SECRET2</Token></Error>'
+    fake.planPut(2, { status: 403, body: echo }, { status: 403, body: echo })
+    fake.on('storage.partUploadAuth', () => {
+      throw new TypeError('Failed to fetch https://cos.test/part/2?upload=up-1&sig=SECRET3')
+    })
+    const { promise } = start(2 * 4 * MiB)
+    expect((await runUntilSettled(promise)).value?.fileID).toBeTruthy()
+    const lines = logLines()
+    expect(lines.some((l) => l.includes('HTTP 403'))).toBe(true)
+    expect(lines.join('\n')).not.toMatch(/SECRET|sig=s\d/)
   })
 })
 
@@ -186,6 +279,91 @@ describe('concurrency after a round', () => {
     const last = reports.filter((r) => r.info.heartbeat).at(-1)
     expect(last?.info.concurrency).toBe(concurrency)
     expect(last?.info.speedBps).toBeGreaterThan(0)
+  })
+})
+
+describe('concurrency after a round without bytes', () => {
+  it('a round in which no part got through changes neither speed nor concurrency', async () => {
+    fake.planPut(1, { status: 500 }, { status: 500 }, { status: 500 })
+    const { promise, reports } = start(4 * MiB)
+    expect((await runUntilSettled(promise)).value?.fileID).toBeTruthy()
+    const [report] = reports.filter((r) => !r.info.heartbeat)
+    expect(report.info).toMatchObject({ concurrency: 8, speedBps: 0, etaSec: 0 })
+  })
+})
+
+describe('signing again', () => {
+  it('failed parts are signed again only once the signing is more than 25 minutes old', async () => {
+    // every attempt of part 3 stalls for three rounds: 3 × 175 s + 1 s + 2 s a round
+    fake.planPut(3, ...Array<'stall'>(9).fill('stall'))
+    const { promise } = start(4 * 4 * MiB)
+    expect((await runUntilSettled(promise)).value?.fileID).toBeTruthy()
+    const signing = fake.calls('storage.batchPartUploadAuth')
+    expect(signing.map((c) => c.data.partNumbers)).toEqual([[1, 2, 3, 4], [3]])
+    const p3 = fake.putsOf(3)
+    expect(p3).toHaveLength(10)
+    // not after the second round (about 17.6 minutes), but after the third
+    expect(signing[1].at).toBeGreaterThanOrEqual(p3[8].endedAt ?? Infinity)
+    expect(signing[1].at - signing[0].at).toBeGreaterThan(1500000)
+    expect(p3[9].startedAt - signing[1].at).toBe(6000)
+  })
+})
+
+describe('the pause gate', () => {
+  const sessionOf = (d: Record<string, unknown>) => [...(fake.stored.get(String(d.uploadId)) ?? [])].sort((a, b) => a - b)
+  it.each([
+    {
+      what: 'between two signing slices',
+      size: 250 * 4 * MiB,
+      setup: (control: UploadControl) => {
+        const sign = fake.handlers['storage.batchPartUploadAuth']
+        fake.on('storage.batchPartUploadAuth', (d) => {
+          if (fake.calls('storage.batchPartUploadAuth').length === 1) control.paused = true
+          return sign(d)
+        })
+        return {}
+      },
+      held: () => fake.calls('storage.batchPartUploadAuth').length === 1 && fake.puts.length === 0,
+    },
+    {
+      what: 'before a further attempt of a part',
+      size: 2 * 4 * MiB,
+      setup: () => {
+        fake.planPut(1, { status: 500 })
+        return { onStatus: (s: UploadStatus, c: UploadControl) => void (s === 'retrying' && (c.paused = true)) }
+      },
+      held: () => fake.putsOf(1).length === 1,
+    },
+    {
+      what: 'before a re-upload found missing',
+      size: 3 * 4 * MiB,
+      setup: (control: UploadControl) => {
+        let listed = 0
+        fake.on('storage.listParts', (d) => {
+          if (listed++ > 0) return { parts: sessionOf(d) }
+          control.paused = true
+          return { parts: sessionOf(d).filter((k) => k !== 2) }
+        })
+        return {}
+      },
+      held: () => fake.putsOf(2).length === 1,
+    },
+    {
+      what: 'before the join',
+      size: 2 * 4 * MiB,
+      setup: () => ({ onStatus: (s: UploadStatus, c: UploadControl) => void (s === 'completing' && (c.paused = true)) }),
+      held: () => fake.calls('storage.completeMultipart').length === 0,
+    },
+  ])('holds the upload $what until the pause is cleared', async ({ size, setup, held }) => {
+    const control: UploadControl = {}
+    const { promise } = start(size, { control, ...setup(control) })
+    for (let t = 0; t < 600 && !control.paused; t++) await vi.advanceTimersByTimeAsync(50)
+    expect(control.paused).toBe(true)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(held()).toBe(true)
+    control.paused = false
+    expect((await runUntilSettled(promise)).value?.fileID).toBeTruthy()
+    expect(held()).toBe(false)
   })
 })
 

@@ -271,8 +271,6 @@ export function emptySelection(): BaziSelection {
   }
 }
 
-export const BAZI_TEXT_KEYS = ['liuqin', 'health', 'career', 'wealth', 'marriage'] as const
-
 /** Everything the chart page keeps in memory. */
 export interface ChartPageState {
   chart: PaipanData | null
