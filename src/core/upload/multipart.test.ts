@@ -247,14 +247,13 @@ describe('what a failing part logs', () => {
 
   it('no signed URL, signature or token of a part reaches the log', async () => {
     const echo = '<Error><Code>SignatureDoesNotMatch</Code><StringToSign>q-sign-time=1;2&q-signature=SECRET1</StringToSign><Token>SECRET2</Token></Error>'
-    fake.planPut(2, { status: 403, body: echo }, { status: 403, body: echo })
-    fake.on('storage.partUploadAuth', () => {
-      throw new TypeError('Failed to fetch https://cos.test/part/2?upload=up-1&sig=SECRET3')
-    })
+    // the last attempt's failure names the signed URL, and the round's log quotes it
+    fake.planPut(2, { status: 403, body: echo }, { status: 403, body: echo }, { fails: 'Failed to fetch https://cos.test/part/2?upload=up-1&sig=SECRET3' })
     const { promise } = start(2 * 4 * MiB)
     expect((await runUntilSettled(promise)).value?.fileID).toBeTruthy()
     const lines = logLines()
     expect(lines.some((l) => l.includes('HTTP 403'))).toBe(true)
+    expect(lines.some((l) => l.includes('失败(留待补齐轮): Failed to fetch https://cos.test/part/2?'))).toBe(true)
     expect(lines.join('\n')).not.toMatch(/SECRET|sig=s\d/)
   })
 })

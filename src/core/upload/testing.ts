@@ -27,8 +27,8 @@ export interface ActionCall {
   at: number
 }
 
-/** What a PUT handler may answer: a status (and body) after `delayMs`, or 'stall' to never answer. */
-export type PutPlan = { status: number; body?: string; delayMs?: number } | 'stall'
+/** What a PUT handler may answer: a status (and body) after `delayMs`, 'stall' to never answer, or a transport failure with this message. */
+export type PutPlan = { status: number; body?: string; delayMs?: number } | 'stall' | { fails: string }
 
 type ActionHandler = (data: Record<string, unknown>) => unknown
 
@@ -129,6 +129,11 @@ export class FakeStorage {
     this.inFlight++
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight)
     const plan = this.plans.get(part)?.shift() ?? { status: 200 }
+    if (typeof plan === 'object' && 'fails' in plan) {
+      this.inFlight--
+      call.endedAt = Date.now()
+      return Promise.reject(new TypeError(plan.fails))
+    }
     return new Promise<Response>((resolve, reject) => {
       const end = (outcome: PutCall['outcome']) => {
         this.inFlight--
