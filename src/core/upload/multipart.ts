@@ -532,7 +532,7 @@ export async function uploadMultipart(
         })
         if (ctl.cancelled) throw cancelError()
       }
-      if (true) {
+      if (roundBytes > 0) {
         const rate = roundBytes / (Math.max(1, Date.now() - roundStart) / 1000)
         speed = speed === 0 ? rate : 0.6 * speed + 0.4 * rate
         if (failed.length > 0) {
