@@ -381,6 +381,21 @@ describe('reconciliation before the join', () => {
     expect(fake.calls('storage.completeMultipart')[0].data.partNumbers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
   })
 
+  it('a re-upload gets the time limit of the speed measured in the rounds', async () => {
+    let listed = 0
+    fake.on('storage.listParts', (d) => {
+      const parts = [...(fake.stored.get(String(d.uploadId)) ?? [])].sort((a, b) => a - b)
+      return { parts: listed++ === 0 ? parts.filter((k) => k !== 7) : parts }
+    })
+    fake.planPut(7, { status: 200 }, 'stall')
+    const { promise } = start(9 * 4 * MiB)
+    expect((await runUntilSettled(promise)).value?.fileID).toBeTruthy()
+    const [, stalled, again] = fake.putsOf(7)
+    // fast parts: the one-minute floor instead of the 175 s of an unknown speed
+    expect((stalled.endedAt ?? 0) - stalled.startedAt).toBe(60000)
+    expect(again.outcome).toBe('ok')
+  })
+
   it('a failing listParts counts as an empty list: every part is sent again, one at a time', async () => {
     let listed = 0
     fake.on('storage.listParts', (d) => {

@@ -142,6 +142,7 @@ describe('the gateway route', () => {
     { what: 'an answer that is no JSON', answer: () => new Response('<html>502</html>', { status: 502 }) },
     { what: 'a refusal', answer: () => Promise.reject({ status: 500, msg: '存储繁忙' }) },
     { what: 'a success without fileID', answer: () => ({}) },
+    { what: 'no answer within 120 s', answer: () => new Promise(() => {}) },
   ])('$what is not reported: the form route runs and its result counts', async ({ answer }) => {
     fake.on('storage.uploadBase64', answer)
     const result = await upload(picked())
