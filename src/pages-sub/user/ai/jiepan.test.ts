@@ -333,18 +333,53 @@ describe('askAi', () => {
     await second
   })
 
-  it('an answer for a replaced chart is not shown, but the charge it reports is kept', async () => {
+  it.each([
+    ['an answer is not shown, but the charge it reports is kept', { content: ['旧盘的回答'], balance: 95 }, { tip: STALE_ANSWER_TIP }, '95'],
+    ['another msg still reaches the tip line', { msg: '今日提问次数已用完' }, { tip: '今日提问次数已用完' }, '100.00'],
+  ])('for a replaced chart: %s', async (_, reply, expected, balance) => {
     login()
     const q = box()
     const done = confirmAsk(q)
     await flushPromises()
     q.reset()
     expect(q.state.asking).toBe(false)
-    asks()[0].answer({ content: ['旧盘的回答'], balance: 95 })
+    asks()[0].answer(reply)
     await done
-    expect(q.state.answer).toEqual([])
-    expect(q.state.tip).toBe(STALE_ANSWER_TIP)
+    expect(q.state).toMatchObject({ answer: [], ...expected })
     expect(q.state.question).toBe('  事业何时好转  ') // what was typed stays
-    expect(useUserStore().userInfo.balance).toBe('95')
+    expect(useUserStore().userInfo.balance).toBe(balance)
+  })
+
+  it('for a replaced chart, "元宝不足" still offers the wallet', async () => {
+    login()
+    const q = box()
+    const done = confirmAsk(q)
+    await flushPromises()
+    q.reset()
+    asks()[0].answer({ msg: '元宝不足' })
+    await flushPromises()
+    expect(modalState.current?.title).toBe('元宝不足')
+    answerModal(false)
+    await done
+  })
+
+  it('a chart replaced while the dialog stands: the confirmed question is asked about the chart now shown', async () => {
+    login()
+    let context = '六爻卦：坤为地'
+    const q = createAiQuestion(() => context)
+    q.state.question = '问题'
+    const done = q.askAi()
+    await flushPromises()
+    context = '六爻卦：乾为天'
+    q.reset()
+    answerModal(true)
+    await flushPromises()
+    expect(asks().map((a) => a.data.context)).toEqual(['六爻卦：乾为天'])
+    await q.askAi() // the confirmed question is under way: one tap, one charge
+    await flushPromises()
+    expect(modalState.current).toBeNull()
+    asks()[0].answer({ content: ['乾卦的回答'] })
+    await done
+    expect(q.state).toMatchObject({ asking: false, answer: ['乾卦的回答'], tip: '' })
   })
 })

@@ -272,7 +272,7 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
     }
     const id = ++nextAsk
     busy = id
-    const asked = generation
+    let asked = generation
     try {
       const choice = await showModal({
         title: 'AI 智能问答',
@@ -280,7 +280,11 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
         confirmText: '确认提问',
         cancelText: '取消',
       })
-      if (!choice.confirm || asked !== generation) return
+      if (!choice.confirm) return
+      // The question is confirmed for the chart on screen now, which may have
+      // been replaced while the dialog stood.
+      asked = generation
+      busy = id
       const ctx = context()
       if (ctx === null) return
       state.asking = true
@@ -304,13 +308,18 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
       // The charge happened whatever became of the chart, so the balance is kept.
       const balance = balanceText(answer.balance)
       if (balance !== null) user.setUserInfo({ balance })
-      if (asked !== generation) {
-        // Only when nothing newer is under way, which would own the tip line.
-        if (busy === id || busy === 0) state.tip = STALE_ANSWER_TIP
-        return
-      }
       const paragraphs = paragraphsOf(answer.content)
       const msg = typeof answer.msg === 'string' ? answer.msg : ''
+      if (asked !== generation) {
+        // A newer question under way owns the box. Otherwise the answer, which
+        // speaks of a chart no longer shown, is only announced; a message is
+        // about the account and still holds.
+        if (busy !== id && busy !== 0) return
+        if (paragraphs.length) state.tip = STALE_ANSWER_TIP
+        else if (msg.includes(INSUFFICIENT)) await rechargePrompt()
+        else if (msg) state.tip = msg
+        return
+      }
       if (paragraphs.length) {
         state.answer = paragraphs
       } else if (msg) {
