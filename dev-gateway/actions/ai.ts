@@ -59,6 +59,68 @@ function chartLine(type: string, chart: Record<string, unknown>): string {
   }
 }
 
+type Check = (v: unknown) => boolean
+
+const isText: Check = (v) => typeof v === 'string'
+const isBool: Check = (v) => typeof v === 'boolean'
+const intIn = (lo: number, hi: number): Check => (v) => typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi
+const oneOf = (...values: unknown[]): Check => (v) => values.includes(v)
+const listOf = (n: number, item: (v: unknown) => string | null) => (v: unknown, path: string): string | null => {
+  if (!Array.isArray(v) || v.length !== n) return `${path} 应为 ${n} 项`
+  for (let i = 0; i < n; i++) {
+    const bad = item(v[i])
+    if (bad) return `${path}[${i}].${bad}`
+  }
+  return null
+}
+
+/** The first member of a record that fails its check, or null; `optional` members may be absent. */
+function badMember(v: unknown, shape: Record<string, Check>, optional: Record<string, Check> = {}): string | null {
+  if (!isRecord(v)) return '(不是对象)'
+  for (const [k, ok] of Object.entries(shape)) if (!ok(v[k])) return k
+  for (const [k, ok] of Object.entries(optional)) if (v[k] !== undefined && !ok(v[k])) return k
+  return null
+}
+
+const nonEmptyText: Check = (v) => typeof v === 'string' && v !== ''
+const texts = (...keys: string[]): Record<string, Check> => Object.fromEntries(keys.map((k) => [k, isText]))
+
+/**
+ * Each chart member as the app is to send it. The real server reads these
+ * members, so the stand-in refuses a member that lacks one or has it in
+ * another form, and a browser test sees the fault.
+ */
+const CHART_SHAPES: Record<string, (chart: Record<string, unknown>) => string | null> = {
+  bazi: (c) =>
+    badMember(c, { ...texts('gender', 'dayGanName', 'kongwang', 'wxText'), ganZhi: (v) => Array.isArray(v) && v.length === 4 && v.every(isText) }),
+  qimen: (c) =>
+    badMember(c, {
+      ...texts('ju', 'jieqi', 'sizhu', 'xunName', 'xunShouQi', 'xunKong', 'zhiFu', 'zhiShi', 'maZhi'),
+      qiJu: oneOf('chaibu', 'zhirun'),
+      paiPan: oneOf('zhuanpan', 'feipan'),
+    }) ??
+    // a member the board leaves empty is left out, never sent empty
+    listOf(9, (p) => badMember(p, { palace: isText }, { tian: nonEmptyText, di: nonEmptyText, door: nonEmptyText, star: nonEmptyText, shen: nonEmptyText }))(c.palaces, 'palaces'),
+  ziwei: (c) => badMember(c, texts('ju', 'qiYun', 'dayunDir', 'mingGong', 'shenGong', 'ziwei', 'gender', 'palaces')),
+  liuyao: (c) =>
+    badMember(c, { ...texts('name', 'cName', 'gong', 'gongWx', 'dayGan'), shi: intIn(1, 6), ying: intIn(1, 6) }) ??
+    listOf(6, (l) =>
+      badMember(l, {
+        ...texts('zhi', 'wuxing', 'liuqin', 'shen'),
+        idx: intIn(1, 6),
+        yang: oneOf(0, 1),
+        moving: isBool,
+        mark: oneOf('老阳 ○', '老阴 ×', '少阳 ─', '少阴 ╌'),
+        isShi: isBool,
+        isYing: isBool,
+      }),
+    )(c.lines, 'lines'),
+  liuren: (c) =>
+    badMember(c, texts('dayGanZhi', 'yueJiang', 'shichen', 'xunShou', 'kong')) ??
+    listOf(4, (k) => badMember(k, { ...texts('name', 'di', 'shang'), idx: intIn(1, 4) }))(c.ke, 'ke') ??
+    listOf(3, (t) => badMember(t, texts('name', 'zhi')))(c.chuan, 'chuan'),
+}
+
 async function applyPlan(plan: AiPlan | undefined): Promise<'empty' | 'normal' | { msg: string }> {
   if (!plan) return 'normal'
   if (plan.mode === 'fail') throw new GatewayFailure(plan.msg ?? 'AI 服务暂时不可用', 500)
@@ -88,6 +150,8 @@ export const actions: ActionTable = {
     const module = textOf(ctx.data, 'module')
     const name = MODULES[type][module]
     if (!isRecord(chart) || !name) throw new GatewayFailure('解盘参数错误', 400)
+    const bad = CHART_SHAPES[type](chart)
+    if (bad) throw new GatewayFailure(`解盘参数错误：${type}.${bad}`, 400)
     const outcome = await applyPlan(nextPlan(ctx.db, 'ai.jiepan'))
     if (outcome === 'empty') return { content: [] }
     if (typeof outcome === 'object') return outcome
