@@ -28,7 +28,7 @@ async function ask(question: string) {
 }
 
 describe('AI readings on the chart page', () => {
-  it('opening a block replaces its local reading with the AI text of this chart, also on the qimen tab, without login', async () => {
+  it('opening a block replaces its local reading with the AI text of this chart, also on the qimen and ziwei tabs, without login', async () => {
     await castChart()
     const career = block('career')
     await career.locator('button').click()
@@ -47,8 +47,13 @@ describe('AI readings on the chart page', () => {
     await zongping.locator('button').click()
     await zongping.locator('button').click()
     await zongping.getByText('【奇门总评】奇门', { exact: false }).waitFor()
+    await e2e.page.getByRole('tab', { name: /紫微斗数/ }).click()
+    const mingpan = block('zongping')
+    await mingpan.locator('button').click()
+    await mingpan.locator('button').click()
+    await mingpan.getByText('【命盘总评】紫微', { exact: false }).waitFor()
     const modules = (await e2e.gatewayLog('ai.jiepan')).map((e) => (e.data as { module: string }).module)
-    expect(modules).toEqual(['career', 'zongping'])
+    expect(modules).toEqual(['career', 'zongping', 'zongping'])
     expect(e2e.pageErrors).toEqual([])
   })
 
@@ -109,6 +114,33 @@ describe('paid AI questions', () => {
     await e2e.text('请先登录').waitFor()
     expect(await e2e.currentRoute()).toBe('/pages-sub/user/paipan')
     expect(await e2e.gatewayLog('ai.ask')).toHaveLength(0)
+  })
+})
+
+describe('the liuren tab', () => {
+  it('its overview asks once reopened and shows the lesson sent; a paid question carries the lesson as its context', async () => {
+    const user = seededAccount('user')
+    await e2e.loginAs('user')
+    await e2e.open(TOOLS, { tool: 'liuren' })
+    await e2e.page.getByRole('button', { name: '开始排盘', exact: true }).filter({ visible: true }).click()
+    const zongping = block('zongping')
+    await zongping.waitFor()
+    expect(await zongping.textContent()).toContain('课象总评')
+    await zongping.locator('button').click()
+    await zongping.locator('button').click()
+    const sent = await e2e.waitForRequest('ai.jiepan')
+    const lesson = (sent.data as { liuren: { dayGanZhi: string; yueJiang: string } }).liuren
+    await zongping.getByText(`【课象总评】六壬 ${lesson.dayGanZhi}日，月将${lesson.yueJiang}`, { exact: false }).waitFor()
+    await zongping.getByText('✎ 由 DeepSeek AI 智能生成').waitFor()
+
+    expect(await questionBox().locator('input').getAttribute('placeholder')).toBe('向 AI 提问（如：此课出行宜忌）')
+    await ask('  明日出行如何 ')
+    await questionBox().getByText('问：明日出行如何').waitFor()
+    const asked = await e2e.waitForRequest('ai.ask')
+    expect(asked.data).toMatchObject({ uid: user.uid, question: '明日出行如何' })
+    expect((asked.data as { context: string }).context).toMatch(new RegExp(`^六壬：${lesson.dayGanZhi}日，月将${lesson.yueJiang}，占时.时，旬首..，空亡..。四课：一课.上.，二课`))
+    await expect.poll(async () => ((await e2e.getStorage('userInfo')) as { balance?: string }).balance).toBe('95')
+    expect(e2e.pageErrors).toEqual([])
   })
 })
 
