@@ -238,6 +238,18 @@ describe('askAi', () => {
     expect(sent).toHaveLength(0)
   })
 
+  it('a confirmed question on a tab without its chart sends nothing and says it failed', async () => {
+    login()
+    const q = createAiQuestion(() => null)
+    q.state.question = '问题'
+    const done = q.askAi()
+    await flushPromises()
+    answerModal(true)
+    await done
+    expect(sent).toHaveLength(0)
+    expect(q.state).toMatchObject({ asking: false, tip: '提问失败，请稍后再试' })
+  })
+
   it('cancelling the dialog sends nothing', async () => {
     login()
     const q = box()

@@ -286,7 +286,11 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
       asked = generation
       busy = id
       const ctx = context()
-      if (ctx === null) return
+      if (ctx === null) {
+        // The tab shows no chart to ask about (an old entry without this board).
+        state.tip = '提问失败，请稍后再试'
+        return
+      }
       state.asking = true
       state.tip = ''
       let reply: unknown
