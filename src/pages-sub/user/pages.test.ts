@@ -94,6 +94,34 @@ describe('chart page', () => {
     expect(currentRoute()).toBe(TOOLS)
   })
 
+  it('takes a stored record it cannot complete for no chart', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    localStorage.setItem('paipan_data', JSON.stringify({ bazi: { pillars: [{}, {}, {}, {}] }, qimen: {}, ziwei: {} }))
+    await mountApp({ url: CHART })
+    expect(currentToast()).toEqual({ title: '请先输入时间排盘', icon: 'none' })
+    expect(q('.pp')).toBeNull()
+    vi.advanceTimersByTime(800)
+    await settle()
+    expect(currentRoute()).toBe(TOOLS)
+  })
+
+  it('draws the stems, branches and elements inside the texts in their colours', async () => {
+    await mountApp({ url: TOOLS })
+    await click(byText('button', '开始排盘'))
+    const GZ = /[甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳午未申酉戌亥木火土金水]/
+    const uncoloured = (sel: string) =>
+      qa(sel + ' span')
+        .filter((el) => el.children.length === 0 && GZ.test(el.textContent ?? ''))
+        .filter((el) => !(el as HTMLElement).style.color)
+        .map((el) => el.textContent)
+    // 1990-01-01 12:30: 己巳年, and a structure whose 喜用 and note name the day master's element
+    for (const sel of ['.pp__lunar', '.rel__chip strong', '.geju__lines', '.geju__note']) {
+      expect(qa(sel + ' span').some((el) => (el as HTMLElement).style.color), sel).toBe(true)
+      expect(uncoloured(sel), sel).toEqual([])
+    }
+  })
+
   it('selects a luck period, a year and a month into flow columns, and clears them again', async () => {
     await mountApp({ url: TOOLS })
     await click(byText('button', '开始排盘'))
