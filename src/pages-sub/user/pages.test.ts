@@ -116,7 +116,7 @@ describe('chart page', () => {
         .filter((el) => !(el as HTMLElement).style.color)
         .map((el) => el.textContent)
     // 1990-01-01 12:30: 己巳年, and a structure whose 喜用 and note name the day master's element
-    for (const sel of ['.pp__lunar', '.rel__chip strong', '.geju__lines', '.geju__note']) {
+    for (const sel of ['.pp__lunar', '.rel__chip strong', '.geju__lines', '.geju__note', '.ai-summary']) {
       expect(qa(sel + ' span').some((el) => (el as HTMLElement).style.color), sel).toBe(true)
       expect(uncoloured(sel), sel).toEqual([])
     }
