@@ -40,5 +40,10 @@ describe('摇卦', () => {
     const yin = castLiuyaoNow(new Date(2024, 1, 10), () => 0.1)
     expect(lineRows(yin).every((r) => !r.yang && r.moveMark === '×')).toBe(true)
     expect(castTexts(yin).dayLine).toBe('甲日 · 六神自青龙起')
+    // two heads and a tail on every throw: young yang lines only, nothing moves
+    const still = castLiuyaoNow(new Date(2024, 1, 10), (() => { let i = 0; return () => [0.9, 0.9, 0.1][i++ % 3] })())
+    expect(still.hasChange).toBe(false)
+    expect(lineRows(still).every((r) => r.moveMark === '')).toBe(true)
+    expect(castTexts(still).change).toBe('')
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, topPageElement } from '@/platform/testing'
 import { HISTORY_KEY, readHistory, type HistoryEntry } from './history'
 import type { PaipanData } from './chart-data'
+import { castLiuyao } from '@/engine'
 
 const TOOLS = '/pages-sub/user/tools'
 const RECORDS = '/pages-sub/user/paipan-records'
@@ -112,7 +113,7 @@ describe('chart page history sheet', () => {
 
     await click(byText('.pp__tab', '🧭奇门遁甲'))
     // an untyped entry, told by its label; a twin with only a board, which the page cannot show
-    store([entry({ ts: 9, label: '奇门 只有盘', data: { qimen: data.qimen } }), entry({ ts: 8, label: '奇门 旧盘', data })])
+    store([entry({ ts: 9, label: '奇门 只有盘', data: { qimen: data.qimen } }), entry({ ts: 8, label: '奇门 旧盘', data: data as unknown as Record<string, unknown> })])
     await click(byText('.pp__history', '📜 历史'))
     expect(qa('[data-test="history-sheet"] [data-test="history-row"]')).toHaveLength(2)
 
@@ -137,5 +138,36 @@ describe('chart page history sheet', () => {
     expect(currentToast()).toEqual({ title: '加载失败', icon: 'none' })
     expect(q('.pp__solar')?.textContent).toBe(solar)
     expect(currentRoute()).toBe('/pages-sub/user/paipan')
+  })
+})
+
+describe('tools page history sheet', () => {
+  it('lists stored liuyao entries only, reopens one in place with its texts, and deletes without asking', async () => {
+    // a cast of another day than today: its own day stem must come back
+    const saved = castLiuyao(8, () => 0.9)
+    const typed = entry({ ts: 2, type: 'liuyao', label: '六爻 ' + saved.name, gzText: 'x', data: { liuyao: saved }, aiJp: { zongping: ['保存的总评'] }, aiQa: { question: '问财运', answer: ['保存的回答'] } })
+    // untyped: the history page would list it, this sheet goes by the stored type only
+    const untyped = entry({ ts: 1, label: '六爻 乾为天', data: { liuyao: castLiuyao(0, () => 0.1) } })
+    store([typed, untyped])
+    await mountApp({ url: TOOLS + '?tool=liuyao' })
+    await click(q('[data-frame="liuyao"] .dv__history'))
+    expect(q('.hs__title')?.textContent).toBe('排盘历史 · 六爻')
+    expect(qa('[data-test="history-sheet"] .hr__label').map((e) => e.textContent)).toEqual(['六爻 ' + saved.name])
+
+    await click(q('[data-test="history-sheet"] .hr__main'))
+    expect(currentToast()).toEqual({ title: '已加载历史排盘', icon: 'none' })
+    expect(q('[data-test="history-sheet"]')).toBeNull()
+    expect(q('[data-test="liuyao-head"] .dv__name')?.textContent).toBe(saved.name)
+    expect(page().textContent).toContain(`${saved.dayGan}日 · 六神自`)
+    expect(page().textContent).toContain('保存的总评')
+    expect(page().textContent).toContain('保存的回答')
+    expect(JSON.parse(localStorage.getItem('liuyao_restore')!)).toEqual(saved)
+
+    await click(q('[data-frame="liuyao"] .dv__history'))
+    await click(q('[data-test="history-sheet"] .hr__act[aria-label="删除"]'))
+    expect(currentModal()).toBeNull()
+    // the write-back stored the type of the untyped entry, so the sheet now lists it
+    expect(readHistory().map((e) => [e.label, e.type])).toEqual([['六爻 乾为天', 'liuyao']])
+    expect(qa('[data-test="history-sheet"] .hr__label').map((e) => e.textContent)).toEqual(['六爻 乾为天'])
   })
 })
