@@ -80,6 +80,20 @@ export const brandHeaderChar = '道'
 /** Brand slogan shown on the login page and the "我的" tab. */
 export const brandSlogan = '传承易学智慧，洞见人生之道'
 
+/** The About page's developer contact: a name and an e-mail address. */
+export const developerName = '林知远'
+export const developerEmail = 'dev@halvoren.com'
+
+/** The maker's home site, shown and opened from the About page. */
+export const makerSiteUrl = 'https://www.halvoren.com'
+
+/** The maker's community site: its name and address. */
+export const communitySiteName = 'Halvoren易学社区'
+export const communitySiteUrl = 'https://bbs.halvoren.com'
+
+/** The rights line of the About page's foot. */
+export const brandRightsLine = '© 2026 Halvoren文化 版权所有'
+
 /** Title of the home tab's share card. */
 export const homeShareTitle = 'Varnelle · 传承易学智慧'
 
