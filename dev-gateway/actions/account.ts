@@ -11,6 +11,7 @@ import { collection, findUser, formatServerTime, nextId, type Db, type UserRecor
 import { hashPassword } from '../passwords'
 import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
+import { loginAnswer } from './user'
 
 const PHONE = /^1\d{10}$/
 /** A sent code stays valid this long. */
@@ -92,20 +93,6 @@ function consumeCode(ctx: ActionContext, phone: string, scene: CodeScene): void 
     throw new GatewayFailure('验证码错误', 400)
   }
   outbox.splice(at, 1)
-}
-
-function loginAnswer(ctx: ActionContext, user: UserRecord) {
-  return {
-    session_token: ctx.sessions.issue(user.uid),
-    uid: user.uid,
-    dao_code: user.dao_code,
-    nickname: user.nickname,
-    avatar: user.avatar,
-    vip_level: user.vip_level,
-    balance: user.balance,
-    invite_code: user.invite_code,
-    role: user.role,
-  }
 }
 
 /** The 8 折 coupon both sides of an invite get. */

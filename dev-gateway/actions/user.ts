@@ -1,7 +1,7 @@
 /** Login and the session heartbeat. */
 import { formatServerTime, type UserRecord } from '../db'
 import { verifyPassword } from '../passwords'
-import { GatewayFailure, requireUser, textOf, type ActionTable } from '../protocol'
+import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 
 const PHONE = /^1\d{10}$/
 
@@ -10,6 +10,21 @@ function findAccount(users: UserRecord[], account: string): UserRecord | undefin
   if (PHONE.test(account)) return users.find((u) => u.phone === account)
   const code = account.toUpperCase()
   return users.find((u) => u.dao_code !== '' && u.dao_code.toUpperCase() === code)
+}
+
+/** The answer of a login and of a registration: a new session for `user` and its profile. */
+export function loginAnswer(ctx: ActionContext, user: UserRecord) {
+  return {
+    session_token: ctx.sessions.issue(user.uid),
+    uid: user.uid,
+    dao_code: user.dao_code,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    vip_level: user.vip_level,
+    balance: user.balance,
+    invite_code: user.invite_code,
+    role: user.role,
+  }
 }
 
 export const actions: ActionTable = {
@@ -28,17 +43,7 @@ export const actions: ActionTable = {
     const now = formatServerTime(ctx.now())
     user.last_login_at = now
     user.last_active_at = now
-    return {
-      session_token: ctx.sessions.issue(user.uid),
-      uid: user.uid,
-      dao_code: user.dao_code,
-      nickname: user.nickname,
-      avatar: user.avatar,
-      vip_level: user.vip_level,
-      balance: user.balance,
-      invite_code: user.invite_code,
-      role: user.role,
-    }
+    return loginAnswer(ctx, user)
   },
 
   /**
