@@ -125,3 +125,46 @@ export function confirmModalWith(text: string): void {
 export function currentActionSheet(): readonly string[] | null {
   return actionSheetState.current?.itemList ?? null
 }
+
+/** Clicks an element of the page on top and lets what it starts finish; a missing element fails the test. */
+export async function clickElement(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('no element to click')
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+/** The first element of the page on top that matches `sel`. */
+export function queryTop(sel: string): Element | null {
+  return topPageElement()!.querySelector(sel)
+}
+
+/** Every element of the page on top that matches `sel`. */
+export function queryAllTop(sel: string): Element[] {
+  return [...topPageElement()!.querySelectorAll(sel)]
+}
+
+/** The element of the page on top that matches `sel` and whose trimmed text is `text`. */
+export function byTextTop(sel: string, text: string): Element | undefined {
+  return queryAllTop(sel).find((e) => e.textContent?.trim() === text)
+}
+
+/** Finders and taps on a mounted app, by `data-test` name or by button text. */
+export function wrapperActions(wrapper: () => VueWrapper) {
+  const el = (test: string) => wrapper().find(`[data-test="${test}"]`)
+  return {
+    el,
+    /** Clicks the element named `test` and lets what it starts finish. */
+    async tap(test: string): Promise<void> {
+      await el(test).trigger('click')
+      await settle()
+    },
+    /** Clicks the button whose text is `text`, else the first that contains it. */
+    async tapText(text: string): Promise<void> {
+      const buttons = wrapper().findAll('button')
+      const button = buttons.find((b) => b.text() === text) ?? buttons.find((b) => b.text().includes(text))
+      if (!button) throw new Error(`no button ${text}`)
+      await button.trigger('click')
+      await settle()
+    },
+  }
+}

@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { useUserStore } from '@/core/session'
 import { navigateTo } from '@/platform/navigation'
-import { currentLoading, currentModal, currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { currentLoading, currentModal, currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
 import { formError, inviteFromAddress, resetError } from './login'
 
 const LOGIN = '/pages-sub/login/login'
@@ -38,20 +38,9 @@ afterEach(() => {
 async function open(url = LOGIN) {
   wrapper = (await mountApp({ url, pages: PROBES })).wrapper
 }
-const el = (test: string) => wrapper.find(`[data-test="${test}"]`)
+const { el, tap, tapText } = wrapperActions(() => wrapper)
 async function type(test: string, text: string) {
   await el(test).setValue(text)
-}
-async function tap(test: string) {
-  await el(test).trigger('click')
-  await settle()
-}
-async function tapText(text: string) {
-  const buttons = wrapper.findAll('button')
-  const button = buttons.find((b) => b.text() === text) ?? buttons.find((b) => b.text().includes(text))
-  if (!button) throw new Error(`no button ${text}`)
-  await button.trigger('click')
-  await settle()
 }
 const errorLine = () => wrapper.find('.login__error').text()
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -1,6 +1,19 @@
 // The history page and the chart page's history sheet on the real page stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, topPageElement } from '@/platform/testing'
+import {
+  answerModal,
+  byTextTop as byText,
+  clickElement as click,
+  currentModal,
+  currentRoute,
+  currentToast,
+  mountApp,
+  queryAllTop as qa,
+  queryTop as q,
+  resetPlatform,
+  settle,
+  topPageElement,
+} from '@/platform/testing'
 import { HISTORY_KEY, readHistory, type HistoryEntry } from './history'
 import type { PaipanData } from './chart-data'
 import { castLiuyao } from '@/engine'
@@ -8,15 +21,7 @@ import { castLiuyao } from '@/engine'
 const TOOLS = '/pages-sub/user/tools'
 const RECORDS = '/pages-sub/user/paipan-records'
 
-async function click(el: Element | null | undefined) {
-  if (!el) throw new Error('no element to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 const page = () => topPageElement()!
-const q = (sel: string) => page().querySelector(sel)
-const qa = (sel: string) => [...page().querySelectorAll(sel)]
-const byText = (sel: string, text: string) => qa(sel).find((e) => e.textContent?.trim() === text)
 const rowTexts = () => qa('[data-test="history-row"] .hr__main').map((e) => e.textContent?.replace(/\s+/g, ' ').trim())
 
 const entry = (over: Partial<HistoryEntry>): HistoryEntry => ({ ts: 1, time: '2026-01-01 10:00', label: '', gzText: '', remark: '', data: {}, ...over })

@@ -1,22 +1,25 @@
 // The tools and chart pages on the real page stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, topPageElement } from '@/platform/testing'
+import {
+  byTextTop as byText,
+  clickElement as click,
+  currentPages,
+  currentRoute,
+  currentToast,
+  mountApp,
+  queryAllTop as qa,
+  queryTop as q,
+  resetPlatform,
+  settle,
+  topPageElement,
+} from '@/platform/testing'
 import { navigateBack } from '@/platform/navigation'
 import { readHistory } from './history'
 
 const TOOLS = '/pages-sub/user/tools'
 const CHART = '/pages-sub/user/paipan'
 
-async function click(el: Element | null | undefined) {
-  if (!el) throw new Error('no element to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
-
 const page = () => topPageElement()!
-const q = (sel: string) => page().querySelector(sel)
-const qa = (sel: string) => [...page().querySelectorAll(sel)]
-const byText = (sel: string, text: string) => qa(sel).find((e) => e.textContent?.trim() === text)
 const texts = (sel: string) => qa(sel).map((e) => e.textContent?.replace(/\s+/g, '') ?? '')
 
 beforeEach(() => localStorage.clear())

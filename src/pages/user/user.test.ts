@@ -13,7 +13,7 @@ import { siteOrigin } from '@/core/config'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
 import { inviteLinkOf, memberCodeOf, shareCardOf, vipLevelOf } from './user'
 
 const USER = '/pages/user/user'
@@ -57,18 +57,7 @@ async function open(session: Record<string, unknown> | null = ME) {
   }
   wrapper = (await mountApp({ url: USER, pages: PROBES })).wrapper
 }
-const el = (test: string) => wrapper.find(`[data-test="${test}"]`)
-async function tap(test: string) {
-  await el(test).trigger('click')
-  await settle()
-}
-async function tapText(text: string) {
-  const buttons = wrapper.findAll('button')
-  const button = buttons.find((b) => b.text() === text) ?? buttons.find((b) => b.text().includes(text))
-  if (!button) throw new Error(`no button ${text}`)
-  await button.trigger('click')
-  await settle()
-}
+const { el, tap, tapText } = wrapperActions(() => wrapper)
 const assetNumbers = () => wrapper.findAll('.me__asset-num').map((n) => n.text())
 /** Leaves the tab for another page and comes back, so that it is shown again. */
 async function showAgain() {
