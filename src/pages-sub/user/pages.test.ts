@@ -11,7 +11,6 @@ import {
   queryTop as q,
   resetPlatform,
   settle,
-  topPageElement,
 } from '@/platform/testing'
 import { navigateBack } from '@/platform/navigation'
 import { readHistory } from './history'
@@ -19,7 +18,6 @@ import { readHistory } from './history'
 const TOOLS = '/pages-sub/user/tools'
 const CHART = '/pages-sub/user/paipan'
 
-const page = () => topPageElement()!
 const texts = (sel: string) => qa(sel).map((e) => e.textContent?.replace(/\s+/g, '') ?? '')
 
 beforeEach(() => localStorage.clear())
