@@ -1,9 +1,9 @@
 /** The 六壬 tab: the form, the lesson of a date and hour, and what saving it stores. */
 import { buildLiurenLessons, shichenOfHour, solarToLunar, type LiurenLesson } from '@/engine'
-import { clockText, dateText, type AiQa } from '@/pages-sub/user/history'
+import { clockText, dateText } from '@/pages-sub/user/history'
 import { SOLAR_DATE_FIRST, SOLAR_DATE_LAST, parseDateText, parseTimeText } from '@/pages-sub/user/tools'
-import { compactQa, compactTexts, type PendingSave } from '@/components/history/save'
-import type { PrepareResult, TabAiSnapshot } from './liuyao'
+import type { PendingSave } from '@/components/history/save'
+import { withTabAi, type PrepareResult, type TabAiSnapshot } from './liuyao'
 
 export interface LiurenForm {
   date: string
@@ -65,9 +65,5 @@ export function prepareLiurenSave(lesson: LiurenLesson | null, eventText: string
     data: lesson,
     evt: eventText.trim(),
   }
-  const texts = compactTexts(ai.texts)
-  if (texts) pending.aiLr = texts
-  const qa: AiQa | undefined = compactQa({ question: ai.question ?? '', answer: ai.answer })
-  if (qa) pending.aiQa = qa
-  return { ok: true, pending }
+  return { ok: true, pending: withTabAi(pending, 'aiLr', ai) }
 }

@@ -60,6 +60,15 @@ export interface TabAiSnapshot {
   answer?: string[]
 }
 
+/** A pending save with a tab's AI added: its block texts under `textsKey`, its question and answer, each only when not empty. */
+export function withTabAi(pending: PendingSave, textsKey: 'aiJp' | 'aiLr', ai: TabAiSnapshot): PendingSave {
+  const texts = compactTexts(ai.texts)
+  if (texts) pending[textsKey] = texts
+  const qa: AiQa | undefined = compactQa({ question: ai.question ?? '', answer: ai.answer })
+  if (qa) pending.aiQa = qa
+  return pending
+}
+
 /** "💾 保存此卦": the pending save of the shown cast, or the hint when there is none. */
 export function prepareLiuyaoSave(cast: LiuyaoCast | null, eventText: string, ai: TabAiSnapshot = {}): PrepareResult {
   if (!cast) return { ok: false, message: '请先摇卦' }
@@ -70,9 +79,5 @@ export function prepareLiuyaoSave(cast: LiuyaoCast | null, eventText: string, ai
     data: cast,
     evt: eventText.trim(),
   }
-  const texts = compactTexts(ai.texts)
-  if (texts) pending.aiJp = texts
-  const qa: AiQa | undefined = compactQa({ question: ai.question ?? '', answer: ai.answer })
-  if (qa) pending.aiQa = qa
-  return { ok: true, pending }
+  return { ok: true, pending: withTabAi(pending, 'aiJp', ai) }
 }
