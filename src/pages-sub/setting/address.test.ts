@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { answerModal, currentModal, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
 import { applyAddressForm, readLocalAddresses, type AddressForm, type LocalAddress } from './address'
 
@@ -66,7 +66,7 @@ describe('address page', () => {
   }
   const stored = () => JSON.parse(localStorage.getItem('app_addresses') ?? 'null') as LocalAddress[] | null
   const cards = () => wrapper.findAll('[data-test="address-card"]')
-  async function tapText(text: string, within = wrapper) {
+  async function tapText(text: string, within: { findAll(selector: string): DOMWrapper<Element>[] } = wrapper) {
     const button = within.findAll('button').find((b) => b.text() === text)
     if (!button) throw new Error(`no button ${text}`)
     await button.trigger('click')
