@@ -13,7 +13,7 @@ import { siteOrigin } from '@/core/config'
 import { appPrefs } from '@/core/prefs'
 import { navigateBack } from '@/platform/navigation'
 import { tabBarState } from '@/platform/tabbar'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/platform/testing'
 import { accountSummary, checkBinding, themeText } from './setting'
 
 const SETTING = '/pages-sub/setting/setting'
@@ -96,6 +96,7 @@ describe('settings page', () => {
     it('re-labels the page and the tab bar at once in English; the account sheet stays Chinese', async () => {
       await open({ ...ME, phone: '13800000001' })
       expect(el('row-lang').text()).toContain('简体中文')
+      expect(navBarTitle()).toBe('设置')
       await tap('row-lang')
       expect(wrapper.find('.masked-sheet__title').text()).toBe('选择语言')
       expect(el('lang-sheet').text()).toContain('简体中文✓')
@@ -103,6 +104,7 @@ describe('settings page', () => {
       expect(el('lang-sheet').exists()).toBe(false)
       expect(localStorage.getItem('app_lang')).toBe('"en"')
       expect(tabBarState.texts).toEqual(['Home', 'Shop', 'Courses', 'Mine'])
+      expect(navBarTitle()).toBe('Settings')
       const headings = wrapper.findAll('.set__heading').map((n) => n.text())
       expect(headings).toEqual(['Appearance', 'Account', 'About'])
       expect(wrapper.findAll('.set__label').map((n) => n.text())).toEqual([

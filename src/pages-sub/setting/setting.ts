@@ -16,6 +16,7 @@ import { localAddressCount } from './address'
 
 /** The page's labels as Chinese / English pairs. */
 export const LABELS = {
+  title: ['设置', 'Settings'],
   appearance: ['外观', 'Appearance'],
   theme: ['主题', 'Theme'],
   language: ['语言', 'Language'],
