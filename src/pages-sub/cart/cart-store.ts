@@ -1,0 +1,136 @@
+/**
+ * The device's cart under the storage key `qv_cart`, newest line first. There
+ * is no copy in memory: every operation reads the stored lines, changes them
+ * and writes them all back, so pages that are open at once never disagree.
+ */
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { fenToYuanText, toFen } from '@/core/price'
+import { productImages, type Product } from '@/pages-sub/product/product-types'
+
+export const CART_KEY = 'qv_cart'
+
+/** One product in the cart; name, price and image are those of the moment it was added. */
+export interface CartLine {
+  id: number
+  name: string
+  price: string | number
+  image: string
+  attrs: Record<string, string>
+  qty: number
+  selected: boolean
+}
+
+/** The selected lines with their total (two decimals) and piece count. */
+export interface CartSummary {
+  items: CartLine[]
+  total: string
+  count: number
+}
+
+function isLine(v: unknown): v is CartLine {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The stored lines; an empty list when nothing is stored or the value cannot be read. */
+export function getCart(): CartLine[] {
+  try {
+    const v = getStorageSync(CART_KEY)
+    return Array.isArray(v) ? v.filter(isLine) : []
+  } catch (err) {
+    console.warn('[Shop] cart unreadable, starting empty', err instanceof Error ? err.message : '')
+    return []
+  }
+}
+
+function save(lines: CartLine[]): CartLine[] {
+  setStorageSync(CART_KEY, lines)
+  return lines
+}
+
+function pieces(n: unknown): number {
+  const v = Math.floor(Number(n))
+  return Number.isFinite(v) ? v : 0
+}
+
+/**
+ * Puts `n` pieces of the product into the cart: an existing line grows and is
+ * selected again in its place, a new line goes to the front.
+ */
+export function addToCart(product: Product, n = 1): CartLine[] {
+  const lines = getCart()
+  const add = Math.max(1, pieces(n))
+  const line = lines.find((l) => l.id === product.id)
+  if (line) {
+    line.qty = pieces(line.qty) + add
+    line.selected = true
+    return save(lines)
+  }
+  const attrs = product.attrs && typeof product.attrs === 'object' ? { ...product.attrs } : {}
+  lines.unshift({
+    id: product.id,
+    name: product.name,
+    price: product.price,
+    image: productImages(product)[0] ?? '',
+    attrs,
+    qty: add,
+    selected: true,
+  })
+  return save(lines)
+}
+
+/** Sets the line's pieces to at least 1; nothing changes without such a line. */
+export function setCartQty(id: number, q: number): CartLine[] {
+  const lines = getCart()
+  const line = lines.find((l) => l.id === id)
+  if (!line) return lines
+  line.qty = Math.max(1, pieces(q))
+  return save(lines)
+}
+
+/** Flips the line's tick; nothing without such a line. */
+export function toggleCartLine(id: number): CartLine[] {
+  const lines = getCart()
+  const line = lines.find((l) => l.id === id)
+  if (!line) return lines
+  line.selected = !line.selected
+  return save(lines)
+}
+
+/** Ticks or unticks every line. */
+export function selectAllCart(flag: boolean): CartLine[] {
+  return save(getCart().map((l) => ({ ...l, selected: flag })))
+}
+
+/** Drops the lines whose id is listed. */
+export function removeCartLines(ids: readonly number[]): CartLine[] {
+  return save(getCart().filter((l) => !ids.includes(l.id)))
+}
+
+/** Drops the selected lines, keeping the others in order (after a paid cart checkout). */
+export function removeSelectedCartLines(): CartLine[] {
+  return save(getCart().filter((l) => !l.selected))
+}
+
+/**
+ * The selected lines, their total and their pieces. The total is summed in
+ * whole fen so that 0.1 + 0.2 gives "0.30"; "免费" and unreadable prices count 0.
+ *
+ * @example // one selected line of 12.5 × 2 → { total: "25.00", count: 2 }
+ */
+export function cartSummary(): CartSummary {
+  const items = getCart().filter((l) => l.selected)
+  let fen = 0
+  let count = 0
+  for (const l of items) {
+    const q = pieces(l.qty)
+    fen += toFen(l.price) * q
+    count += q
+  }
+  return { items, total: fenToYuanText(fen), count }
+}
+
+/** True when the cart has lines and all are selected. */
+export function isAllCartSelected(): boolean {
+  const lines = getCart()
+  return lines.length > 0 && lines.every((l) => l.selected)
+}

@@ -1,0 +1,55 @@
+/** Shop records as the member pages read them. */
+
+/** A shop product, as `products.list` and `products.detail` answer it. */
+export interface Product {
+  id: number
+  name: string
+  /** Yuan, as text or number; free when `isFreePrice` says so. */
+  price: string | number
+  /** Former price; shown struck through only above 0 and for a priced product. */
+  ot_price?: string | number
+  sales?: number
+  /** Image addresses in display order; may be missing. */
+  images?: string[]
+  cate_id?: number
+  description?: string
+  stock?: number
+  attrs?: Record<string, string>
+  is_show?: boolean
+  home_recommend?: boolean
+}
+
+/** A product or course category, in display order. */
+export interface Category {
+  id: number
+  name: string
+  description?: string
+  is_show?: boolean
+  sort?: number
+}
+
+/** What favourites and footprints keep of a product. */
+export interface ProductSnapshot {
+  product_id: number
+  name: string
+  image: string
+  price: string | number
+}
+
+/** The images of a product; a product without the field has none. */
+export function productImages(p: Pick<Product, 'images'> | null | undefined): string[] {
+  return Array.isArray(p?.images) ? p.images.filter((s): s is string => typeof s === 'string') : []
+}
+
+/** The snapshot favourites and footprints carry: first image or "", price unchanged. */
+export function productSnapshot(p: Product): ProductSnapshot {
+  return { product_id: p.id, name: p.name, image: productImages(p)[0] ?? '', price: p.price }
+}
+
+/** True when the struck former price shows: a priced product whose `ot_price` reads above 0. */
+export function showsFormerPrice(p: Pick<Product, 'price' | 'ot_price'>, isFree: (v: unknown) => boolean): boolean {
+  if (isFree(p.price)) return false
+  if (p.ot_price === undefined || p.ot_price === null || p.ot_price === '') return false
+  const n = Number(p.ot_price)
+  return Number.isFinite(n) && n > 0
+}
