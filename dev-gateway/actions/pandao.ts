@@ -1,0 +1,130 @@
+/**
+ * Pandao sessions: the list and detail, the members' bookings and the people
+ * who booked a session.
+ *
+ * A paid booking creates an "AP" order waiting for payment; it counts as
+ * booked only once that order is paid, and booking again while it waits
+ * answers the same order, so that one member never holds two open orders
+ * for one session.
+ */
+import { formatServerTime, type Db, type Order, type PandaoBooking, type PandaoSession } from '../db'
+import { GatewayFailure, requireUser, textOf, type ActionTable } from '../protocol'
+
+const UNPAID = ['待付款', '待支付']
+const VOID = ['已取消', '已退款']
+
+function priceFen(price: string): number {
+  const text = String(price ?? '').trim()
+  if (text === '' || text === '免费') return 0
+  const n = Number(text.replace(/[^\d.]/g, ''))
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
+}
+
+function sessionOf(db: Db, id: unknown): PandaoSession | undefined {
+  return db.pandaoSessions.find((s) => String(s.id) === String(id))
+}
+
+function orderOf(db: Db, booking: PandaoBooking): Order | undefined {
+  return booking.order_no ? db.orders.find((o) => o.order_no === booking.order_no) : undefined
+}
+
+/** A booking that holds a place: free, or its order paid and not undone. */
+function isHeld(db: Db, booking: PandaoBooking): boolean {
+  if (!booking.order_no) return true
+  const order = orderOf(db, booking)
+  return !!order && !UNPAID.includes(order.status) && !VOID.includes(order.status)
+}
+
+function isOpen(db: Db, booking: PandaoBooking): boolean {
+  const order = orderOf(db, booking)
+  return !booking.order_no || !order || !VOID.includes(order.status)
+}
+
+function newOrderNo(db: Db, now: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  const stamp = `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}`
+  let n = db.orders.length + 1
+  let no = ''
+  do no = `AP${stamp}${p(n++, 4)}`
+  while (db.orders.some((o) => o.order_no === no))
+  return no
+}
+
+export const actions: ActionTable = {
+  /** {} → every session in console order. */
+  'pandao.list': (ctx) => [...ctx.db.pandaoSessions].sort((a, b) => a.sort - b.sort || a.id - b.id),
+
+  /** {id} → the session, or nothing. */
+  'pandao.detail': (ctx) => sessionOf(ctx.db, ctx.data.id) ?? null,
+
+  /** {uid} → [{session_id}] of the sessions the token's user holds a place in. */
+  'pandao.mine': (ctx) => {
+    const user = requireUser(ctx)
+    return ctx.db.pandaoBookings
+      .filter((b) => b.uid === user.uid && isHeld(ctx.db, b))
+      .map((b) => ({ session_id: b.session_id }))
+  },
+
+  /** {session_id} → {bookers: [{uid, nickname, avatar}]} of the places held. */
+  'pandao.bookers': (ctx) => {
+    const session = sessionOf(ctx.db, ctx.data.session_id)
+    if (!session) return { bookers: [] }
+    const bookers = ctx.db.pandaoBookings
+      .filter((b) => b.session_id === session.id && isHeld(ctx.db, b))
+      .map((b) => ctx.db.users.find((u) => u.uid === b.uid))
+      .filter((u) => u !== undefined)
+      .map((u) => ({ uid: u.uid, nickname: u.nickname, avatar: u.avatar }))
+    return { bookers }
+  },
+
+  /** {uid, session_id, platform} → {order_no, free}. */
+  'pandao.book': (ctx) => {
+    const user = requireUser(ctx)
+    const session = sessionOf(ctx.db, ctx.data.session_id)
+    if (!session) throw new GatewayFailure('活动不存在', 404)
+    if (session.status === '已结束') throw new GatewayFailure('活动已结束', 400)
+    const mine = ctx.db.pandaoBookings.filter((b) => b.uid === user.uid && b.session_id === session.id && isOpen(ctx.db, b))
+    if (mine.some((b) => isHeld(ctx.db, b))) throw new GatewayFailure('您已预约该场次', 400)
+    const waiting = mine.find((b) => b.order_no)
+    if (waiting) return { order_no: waiting.order_no, free: false }
+    const now = ctx.now()
+    const fen = priceFen(session.price)
+    const orderNo = newOrderNo(ctx.db, now)
+    ctx.db.orders.push({
+      _id: `order_${orderNo}`,
+      order_no: orderNo,
+      uid: user.uid,
+      nickname: user.nickname,
+      status: fen === 0 ? '已完成' : '待付款',
+      order_type: 'appointment',
+      course_id: 0,
+      session_id: session.id,
+      items: [{ id: `pandao_${session.id}`, name: session.title, price: (fen / 100).toFixed(2), qty: 1, image: session.cover }],
+      total_price: (fen / 100).toFixed(2),
+      pay_method: fen === 0 ? 'free' : '',
+      created_at: formatServerTime(now),
+      ...(fen === 0 ? { pay_time: formatServerTime(now) } : {}),
+      platform: textOf(ctx.data, 'platform') || 'unknown',
+      _ts: now.getTime(),
+    })
+    // A free place needs no payment: its order is settled at once and kept only as a record.
+    ctx.db.pandaoBookings.push({ uid: user.uid, session_id: session.id, order_no: fen === 0 ? '' : orderNo, created_at: formatServerTime(now) })
+    return { order_no: orderNo, free: fen === 0 }
+  },
+
+  /** {uid, session_id} → {message}; a paid place is refunded, a waiting order cancelled. */
+  'pandao.cancel': (ctx) => {
+    const user = requireUser(ctx)
+    const index = ctx.db.pandaoBookings.findIndex((b) => b.uid === user.uid && String(b.session_id) === String(ctx.data.session_id) && isOpen(ctx.db, b))
+    if (index < 0) throw new GatewayFailure('未找到该场次的预约', 404)
+    const [booking] = ctx.db.pandaoBookings.splice(index, 1)
+    const order = orderOf(ctx.db, booking!)
+    if (!order) return { message: '已取消预约' }
+    if (UNPAID.includes(order.status)) {
+      order.status = '已取消'
+      return { message: '已取消预约' }
+    }
+    order.status = '已退款'
+    return { message: '已取消预约，费用将原路退回' }
+  },
+}
