@@ -1,0 +1,105 @@
+/** The rules the course pages share: outline, locks, prices shown, share card. */
+import { isFreePrice } from '@/core/price'
+import type { ShareCard } from '@/platform/page'
+import type { Course, Episode } from './course-cache'
+
+export const DETAIL_ROUTE = '/pages-sub/course/detail'
+export const LESSON_ROUTE = '/pages-sub/course/lesson'
+export const MY_COURSES_ROUTE = '/pages-sub/course/my'
+export const COURSE_TAB_ROUTE = '/pages/course/course'
+export const CHECKOUT_ROUTE = '/pages-sub/checkout/checkout'
+
+/** Placeholder lessons shown at most for a course that has no episodes yet. */
+export const MAX_PLACEHOLDER_LESSONS = 12
+
+/** The badge look of a level text; other texts get the plain badge (""). */
+export function levelClass(level: unknown): string {
+  if (level === '入门') return 'lv-basic'
+  if (level === '进阶') return 'lv-middle'
+  if (level === '高级') return 'lv-high'
+  return ''
+}
+
+/** The course's episodes when it has a non-empty list, else none. */
+export function episodesOf(course: Course | null | undefined): Episode[] {
+  const eps = course?.episodes
+  return Array.isArray(eps) && eps.length > 0 ? eps : []
+}
+
+/**
+ * The lessons of the outline: the episodes, or up to 12 placeholders without
+ * video for a course that only announces its `lessons_count`.
+ *
+ * @example outlineOf({ id: 1, lessons_count: 2 }).map((e) => e.title) // ["课程导论", "主题精讲 2"]
+ */
+export function outlineOf(course: Course | null | undefined): Episode[] {
+  const eps = episodesOf(course)
+  if (eps.length) return eps
+  const n = Math.min(Number(course?.lessons_count) || 0, MAX_PLACEHOLDER_LESSONS)
+  return Array.from({ length: Math.max(0, n) }, (_, i) => ({ title: i === 0 ? '课程导论' : `主题精讲 ${i + 1}`, video: '' }))
+}
+
+/** A lesson's title, or "第 N 课" when it has none. */
+export function lessonTitle(ep: Episode | null | undefined, index: number): string {
+  return ep?.title ? ep.title : `第 ${index + 1} 课`
+}
+
+/** The outline number of a 0-based lesson: "01" … "09", "10", … */
+export function lessonNumber(index: number): string {
+  return String(index + 1).padStart(2, '0')
+}
+
+/** True when the course has a playable video anywhere (its own or an episode's). */
+export function hasAnyVideo(course: Course): boolean {
+  return !!course.video || episodesOf(course).some((e) => !!e?.video)
+}
+
+/** The struck former price is shown only for a paid course whose `ot_price` reads as a number above 0. */
+export function showsFormerPrice(course: Course): boolean {
+  if (isFreePrice(course.price)) return false
+  const ot = course.ot_price
+  if (ot === undefined || ot === null) return false
+  const n = Number(String(ot).trim())
+  return Number.isFinite(n) && n > 0
+}
+
+/** "¥" and the price as stored (a free "0.00" shows "¥0.00"). */
+export function storedPriceText(value: unknown): string {
+  return `¥${value === undefined || value === null ? '' : String(value)}`
+}
+
+/** A paid lesson of a paid course that the user does not own. */
+export function isLockedLesson(course: Course, ep: Episode | null | undefined, owned: boolean): boolean {
+  return !isFreePrice(course.price) && ep?.free === false && !owned
+}
+
+/** The lesson count sent with a progress report: episodes, else `lessons_count`, else the outline's. */
+export function totalLessons(course: Course): number {
+  return episodesOf(course).length || Number(course.lessons_count) || outlineOf(course).length
+}
+
+/** Where "立即学习" starts a free course: the first lesson with a video, else 0. */
+export function firstPlayableIndex(course: Course): number {
+  const at = outlineOf(course).findIndex((e) => !!e?.video)
+  return at < 0 ? 0 : at
+}
+
+/** The detail page's share card; `id` is the shown course's, or absent while none is shown. */
+export function detailShareCard(course: Course | null | undefined): ShareCard {
+  if (!course) return { title: 'Halvoren · 课程', path: `${DETAIL_ROUTE}?id=`, imageUrl: '' }
+  return {
+    title: `${course.title ?? ''} · Halvoren`,
+    path: `${DETAIL_ROUTE}?id=${encodeURIComponent(String(course.id))}`,
+    imageUrl: course.cover || '',
+  }
+}
+
+/** The message of a failed request, or `fallback`. */
+export function errorText(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback
+}
+
+/** A record answer, or null for anything that is not one. */
+export function courseOf(answer: unknown): Course | null {
+  return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Course) : null
+}
