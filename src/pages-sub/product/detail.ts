@@ -84,8 +84,10 @@ export function useProductPage() {
   const favorited = ref(false)
   const quantity = ref(1)
   let timer: ReturnType<typeof setTimeout> | null = null
+  let loads = 0
 
   async function load(query: Record<string, string>): Promise<void> {
+    const read = ++loads
     let answer: unknown
     try {
       answer = await getProductDetail(query.id ?? '')
@@ -109,7 +111,7 @@ export function useProductPage() {
       )
     }
     const shown = await resolveFileUrls(raw.map((url) => ({ url })), 'url')
-    if (product.value === answer) imageUrls.value = shown.map((x) => x.url)
+    if (read === loads) imageUrls.value = shown.map((x) => x.url)
   }
 
   /** Sizes the image area once, from the first image that reports its size. */
