@@ -33,7 +33,7 @@ const LIVES = [
   { id: 3, title: '奇门入门回放', cover: '', start_time: '2026-10-01 20:00', status: 'ended', anchor: '林观复', viewers: 0, third_party_url: '' },
 ]
 const products = [
-  { id: 1, name: '沉香线香', images: ['https://cdn.test/incense.svg'], price: '68.00', home_recommend: true },
+  { id: 1, name: '沉香线香', images: ['cloud://env/products/incense.svg'], price: '68.00', home_recommend: true },
   { id: 2, name: '罗盘', images: [], image: 'https://cdn.test/compass.svg', price: '328.00', home_recommend: 'true' },
   ...Array.from({ length: 7 }, (_, i) => ({ id: 10 + i, name: '茶' + i, cover: '', price: '0', home_recommend: true })),
 ]
@@ -159,7 +159,7 @@ describe('loadHome', () => {
 })
 
 describe('recommendation rows', () => {
-  it('shows at most six marked products, with the picture chosen in order', async () => {
+  it('shows at most six marked products, with the picture chosen in order and resolved', async () => {
     await open()
     const cards = wrapper.findAll('[data-test="sec-product"] .home__card')
     expect(cards).toHaveLength(6)

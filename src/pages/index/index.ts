@@ -19,7 +19,7 @@ import {
   type PublicConfig,
 } from '@/core/catalogue'
 import { homeShareTitle, officialAccountWechatId, siteOrigin } from '@/core/config'
-import { resolveFileUrl } from '@/core/fileUrl'
+import { isCloudFileId, resolveFileUrl } from '@/core/fileUrl'
 import { promptLogin } from '@/core/login-prompt'
 import { resolveMomentImages } from '@/components/moments/moments'
 import { setClipboardData } from '@/platform/clipboard'
@@ -61,6 +61,8 @@ export interface HomeProduct {
   cover?: string
   price?: unknown
   home_recommend?: unknown
+  /** The card's picture resolved when it is a cloud file id. */
+  _picUrl?: string
   [member: string]: unknown
 }
 
@@ -200,6 +202,26 @@ function resolveLiveCovers(lives: LiveStream[]): void {
   }
 }
 
+/** Product pictures are often cloud file ids, which no browser can show: resolve the rows' ones as they come. */
+function resolveProductPictures(products: HomeProduct[]): void {
+  for (const p of recommendedProducts(products)) {
+    const pic = productPicture(p)
+    if (!isCloudFileId(pic)) continue
+    resolveFileUrl(pic).then(
+      (url) => {
+        p._picUrl = url
+      },
+      () => undefined,
+    )
+  }
+}
+
+/** A picture address an <img> can show: a cloud file id not yet resolved shows nothing. */
+export function shownPicture(...candidates: unknown[]): string {
+  for (const c of candidates) if (typeof c === 'string' && c !== '' && !isCloudFileId(c)) return c
+  return ''
+}
+
 function idsOf(answer: unknown): Set<string> {
   return new Set(listOf<unknown>(answer).flatMap((r) => (isRecord(r) && r.id !== undefined && r.id !== null ? [String(r.id)] : [])))
 }
@@ -249,7 +271,10 @@ export async function loadHome(state: HomeState, ctx: HomeContext): Promise<void
       state.sections.product ? listProducts({}).catch(() => []) : Promise.resolve(null),
       state.sections.course ? listCourses({}).catch(() => []) : Promise.resolve(null),
     ])
-    if (products !== null) state.products = listOf<HomeProduct>(products)
+    if (products !== null) {
+      state.products = reactive(listOf<HomeProduct>(products).filter(isRecord)) as HomeProduct[]
+      resolveProductPictures(state.products)
+    }
     if (courses !== null) state.courses = listOf<HomeCourse>(courses)
   }
 
