@@ -137,7 +137,7 @@ describe('rules', () => {
     ['not completed', { status: '待收货', pay_time: '2026/10/15 08:00:00' }, false],
   ])('course refund offered when paid %s: %s', (_name, extra, offered) => {
     const o = order('C1', '已完成', { order_type: 'course', ...extra })
-    expect(isCourseRefundable(o, 'course', new Date(2026, 9, 16, 12, 0, 0).getTime())).toBe(offered)
+    expect(isCourseRefundable(o, new Date(2026, 9, 16, 12, 0, 0).getTime())).toBe(offered)
   })
 })
 
@@ -203,6 +203,15 @@ describe('card buttons', () => {
     expect(buttonsOf('C4')).toEqual(['申请退款', '售后', '删除'])
     expect(buttonsOf('RC5')).toEqual(['删除'])
     expect(card('P3').find('[data-test="logistics"]').text()).toBe('运输中快递运单号 SF1')
+  })
+
+  it('the after-sale button opens the shared sheet for that order, which closes again', async () => {
+    await open()
+    await tapButton('售后中', card('P2'))
+    expect(currentRoute()).toBe(LIST)
+    expect(wrapper.find('[data-test="aftersale-order"]').text()).toBe('订单号 P2｜线香')
+    await wrapper.find('[data-test="aftersale-sheet"] [data-test="sheet-mask"]').trigger('click')
+    expect(wrapper.find('[data-test="aftersale-order"]').exists()).toBe(false)
   })
 
   it('a card and its pay button open the detail; a button does not open the card', async () => {

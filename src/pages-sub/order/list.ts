@@ -17,6 +17,8 @@ import { useUserStore } from '@/core/session'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
+import type { AftersaleRecord } from '@/components/aftersale-popup'
+import { canRequestAftersale as canRequestAftersaleOf, isCourseRefundable as isCourseRefundableOf } from './detail'
 
 /** One line of an order, as the cards read it. */
 export interface ListedOrderItem {
@@ -43,13 +45,6 @@ export interface ListedOrder {
   [member: string]: unknown
 }
 
-/** An after-sale request of the user, as far as the list needs it. */
-export interface ListedAftersale {
-  order_no?: string
-  status?: string
-  [member: string]: unknown
-}
-
 export type OrderType = 'product' | 'course' | 'recharge' | 'appointment'
 export type TypeTabKey = 'all' | OrderType
 
@@ -64,7 +59,6 @@ export const TYPE_TABS: ReadonlyArray<{ key: TypeTabKey; label: string }> = [
 ]
 
 export const DETAIL_ROUTE = '/pages-sub/order/detail'
-const WEEK_MS = 7 * 86_400_000
 /** The warning red of the destructive confirm buttons. */
 export const DANGER_COLOR = '#e53935'
 
@@ -104,19 +98,17 @@ export function parseOrderTime(text: unknown): number {
   return Number.isFinite(t) ? t : 0
 }
 
-/** Whether an after-sale request may be made: a status other than "待付款", a product or course order. */
-export function canRequestAftersale(order: ListedOrder, type: string): boolean {
-  if (!order.status || order.status === '待付款') return false
-  return type === 'product' || type === 'course'
+/**
+ * The order's own after-sale rule, applied with this list's type inference
+ * (so an "RC" number without `order_type` counts as a recharge).
+ */
+export function canRequestAftersale(order: ListedOrder): boolean {
+  return canRequestAftersaleOf({ ...order, order_type: orderTypeOf(order) })
 }
 
-/** A completed course order paid at most 7 days before `now`. */
-export function isCourseRefundable(order: ListedOrder, type: string, now = Date.now()): boolean {
-  if (order.status !== '已完成' || type !== 'course') return false
-  const text = order.pay_time || order.created_at
-  if (typeof text !== 'string' || text === '') return false
-  const t = new Date(text.replace(/-/g, '/')).getTime()
-  return Number.isFinite(t) && now - t <= WEEK_MS
+/** The order's own course-refund rule, applied with this list's type inference. */
+export function isCourseRefundable(order: ListedOrder, now = Date.now()): boolean {
+  return isCourseRefundableOf({ ...order, order_type: orderTypeOf(order) }, now)
 }
 
 /** The key of a card and of the batch selection: `_id`, else `order_no`. */
@@ -130,11 +122,6 @@ export function logisticsWord(status: unknown): string {
   if (status === '待收货') return '运输中'
   if (status === '已退款') return '已退回'
   return '已发货'
-}
-
-/** True when one of the records is about this order and not yet "已处理". */
-export function hasOpenAftersale(orderNo: string, records: readonly ListedAftersale[]): boolean {
-  return records.some((r) => r.order_no === orderNo && r.status !== '已处理')
 }
 
 function ofType(orders: readonly ListedOrder[], type: TypeTabKey): ListedOrder[] {
@@ -179,7 +166,7 @@ export function useOrderList() {
   const newestFirst = ref(true)
   const batch = ref(false)
   const selected = ref<string[]>([])
-  const records = ref<ListedAftersale[]>([])
+  const records = ref<AftersaleRecord[]>([])
   const sheet = reactive({ shown: false, order: null as ListedOrder | null })
 
   const uid = () => store.userInfo.uid ?? ''
@@ -205,7 +192,7 @@ export function useOrderList() {
     if (!hasUid()) return
     try {
       const answer = await listMyAftersales({ uid: uid() })
-      records.value = Array.isArray(answer) ? (answer as ListedAftersale[]) : []
+      records.value = Array.isArray(answer) ? (answer as AftersaleRecord[]) : []
     } catch {
       records.value = []
     }
