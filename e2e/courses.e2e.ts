@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { useE2E } from './harness'
+
+const e2e = useE2E()
+const TAB = '/pages/course/course'
+const DETAIL = '/pages-sub/course/detail'
+const LESSON = '/pages-sub/course/lesson'
+const MY = '/pages-sub/course/my'
+
+const visible = (sel: string) => e2e.page.locator(sel).filter({ visible: true })
+
+describe('courses', () => {
+  it('browses the tab, opens a paid course, plays its free lesson and goes to checkout for a locked one', async () => {
+    await e2e.loginAs(1002)
+    await e2e.open(TAB)
+    await expect.poll(() => visible('.ct__head').allTextContents()).toEqual(['易学基础1 门', '命理1 门', '术数2 门'])
+    await visible('.ct__cat').filter({ hasText: '术数' }).click()
+    await visible('[data-test="course-card"]').filter({ hasText: '紫微斗数高级研修' }).click()
+    await expect.poll(() => e2e.currentRoute()).toBe(DETAIL)
+    await expect.poll(() => visible('[data-test="outline-head"]').textContent()).toBe('课程大纲 · 共 2 课时')
+    await expect.poll(() => visible('.cd__lock').count()).toBe(1)
+
+    await visible('[data-test="lesson-row"]').first().click()
+    await expect.poll(() => e2e.currentRoute()).toBe(LESSON)
+    const progress = await e2e.waitForRequest('course.progress')
+    expect(progress.data).toMatchObject({ uid: 1002, course_id: 3, lesson_idx: 0, total_lessons: 2 })
+    await expect.poll(() => visible('video').getAttribute('src')).toBe('/files/videos/ziwei-1.mp4')
+    // The next lesson is paid and the course is not owned.
+    await e2e.page.getByRole('button', { name: '下一课 ›' }).click()
+    await e2e.text('购买课程后即可观看全部课时').waitFor()
+    await e2e.page.getByRole('button', { name: '去购买' }).click()
+    await expect.poll(() => e2e.currentRoute()).toBe(DETAIL)
+
+    await visible('[data-test="lesson-row"]').nth(1).click()
+    await e2e.answerModal('去购买')
+    await expect.poll(() => e2e.page.url()).toContain('/pages-sub/checkout/checkout?course_id=3')
+    expect(e2e.pageErrors).toEqual([])
+  })
+
+  it('shows an owner the bought bar, and un-stars a course on the favourites tab of my courses', async () => {
+    await e2e.loginAs('user')
+    await e2e.open(DETAIL, { id: 2 })
+    await e2e.text('已购买').waitFor()
+    expect(await visible('.cd__lock').count()).toBe(0)
+    await e2e.page.getByRole('button', { name: '开始学习' }).click()
+    await expect.poll(() => e2e.currentRoute()).toBe(MY)
+
+    await e2e.open(MY, { tab: 'fav' })
+    await expect.poll(() => visible('.mc__name').allTextContents()).toEqual(['四柱八字进阶班'])
+    await visible('[data-test="star"]').click()
+    await e2e.text('已取消收藏').waitFor()
+    await e2e.text('暂无课程，快去学习吧').waitFor()
+    const own = e2e.server.gateway.db.courseOwnerships.find((o) => o.uid === 1001 && o.course_id === 2)
+    expect(own?.favorited).toBe(false)
+    expect(e2e.pageErrors).toEqual([])
+  })
+})
