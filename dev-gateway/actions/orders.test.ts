@@ -40,11 +40,11 @@ describe('ownership', () => {
 })
 
 describe('order changes', () => {
-  it('cancels a paid order with a refund of the 元宝, and an unpaid one without', async () => {
+  it('cancels a paid order with a refund of the 元宝 (ten to the yuan), and an unpaid one without', async () => {
     const order = gw.db.orders.find((o) => o.order_no === 'P202610150002')!
     order.pay_method = 'balance'
     expect((await call('order.cancel', { order_no: 'P202610150002' })).data).toEqual({ refunded: true, refund_failed: false })
-    expect(gw.db.users.find((u) => u.uid === me.uid)?.balance).toBe('299.00')
+    expect(gw.db.users.find((u) => u.uid === me.uid)?.balance).toBe('2090.00')
     expect((await call('order.cancel', { order_no: 'P202610170001' })).data).toEqual({ refunded: false, refund_failed: false })
     expect([statusOf('P202610150002'), statusOf('P202610170001')]).toEqual(['已取消', '已取消'])
     expect(await call('order.cancel', { order_no: 'P202610120003' })).toMatchObject({ status: 400, msg: '当前订单状态不可取消' })

@@ -52,12 +52,12 @@ function serverTimeMs(text: string | undefined): number {
   return Date.parse(text.replace(/\//g, '-').replace(' ', 'T'))
 }
 
-/** Gives a 元宝 payment back to the buyer's balance. */
+/** Gives a 元宝 payment back to the buyer's balance, at the checkout's rate of ten 元宝 to the yuan. */
 function refundBalance(ctx: ActionContext, order: Order): void {
   if (order.pay_method !== 'balance' && order.pay_method !== '余额') return
   const user = ctx.db.users.find((u) => u.uid === order.uid)
   if (!user) return
-  user.balance = ((fen(user.balance) + fen(order.total_price)) / 100).toFixed(2)
+  user.balance = ((fen(user.balance) + fen(order.total_price) * 10) / 100).toFixed(2)
 }
 
 /** A believable trace for a shipped parcel, newest step first. */
