@@ -214,7 +214,7 @@ export function orderRequest(s: {
     coupon_id: s.coupon ? s.coupon.id : null,
     balance_used: s.method === 'balance' ? s.amounts.balanceFen / 100 : 0,
     pay_method: s.method,
-    address: { ...s.address, is_default: s.address.is_default === true },
+    address: { ...s.address, is_default: !!s.address.is_default },
     uid: s.uid === undefined || s.uid === null || s.uid === '' ? 0 : (s.uid as number | string),
     course_id: s.courseId,
   }
@@ -321,7 +321,7 @@ export function createCheckout() {
   }
 
   function selectAddress(entry: ShippingAddress): void {
-    state.address = { ...entry, is_default: entry.is_default === true }
+    state.address = { ...entry, is_default: !!entry.is_default }
   }
 
   function tapAddressCard(): void {
