@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { seededAccount } from '../seed'
+import { couponOffFen } from './checkout'
+
+let modules: GatewayModule[]
+let gw: Gateway
+beforeAll(async () => {
+  modules = await loadGatewayModules()
+})
+beforeEach(() => {
+  gw = new Gateway(modules)
+  gw.now = () => new Date(2026, 9, 18, 9, 30, 0)
+})
+
+async function tokenOf(uid: number): Promise<string> {
+  const s = (await gw.control('session')!({ uid }, gw)) as { token: string }
+  return s.token
+}
+
+const me = seededAccount('user')
+const other = seededAccount('admin')
+const ADDRESS = { _id: 'addr_1', uid: me.uid, name: '张清风', phone: '13800000001', detail: '浙江省杭州市西湖区 灵隐路 18 号', is_default: true }
+type Answer = { status: number; msg: string; data?: unknown }
+const call = (action: string, data: Record<string, unknown>) => gw.call(action, data) as Promise<Answer>
+
+async function order(token: string, extra: Record<string, unknown> = {}): Promise<string> {
+  const res = await call('order.create', {
+    token,
+    uid: me.uid,
+    items: [{ id: 1, name: '沉香线香 · 静心', price: '0.01', qty: 2, image: 'https://cdn.test/a.png' }],
+    total_price: '0.00',
+    coupon_discount: 0,
+    coupon_id: null,
+    balance_used: 0,
+    pay_method: 'wechat',
+    address: ADDRESS,
+    course_id: 0,
+    platform: 'h5',
+    ...extra,
+  })
+  expect(res.status).toBe(200)
+  return (res.data as { order_no: string }).order_no
+}
+const find = (no: string) => gw.db.orders.find((o) => o.order_no === no)!
+
+it.each([
+  ['percent 80', { type: 'percent', value: 80, discount: '8折' }, 10000, 2000],
+  ['percent 0 keeps the price', { type: 'percent', value: 0, discount: '' }, 10000, 0],
+  ['满100减20 reached', { type: 'fixed', value: 0, discount: '满100减20' }, 10000, 2000],
+  ['满100减20 not reached', { type: 'fixed', value: 0, discount: '满100减20' }, 9999, 0],
+  ['减10元', { type: 'fixed', value: 0, discount: '减10元' }, 500, 1000],
+])('coupon %s', (_n, coupon, subtotal, off) => {
+  expect(couponOffFen(coupon, subtotal)).toBe(off)
+})
+
+describe('token checks', () => {
+  it.each(['address.list', 'address.add', 'user.coupons', 'order.create'])('%s acts only for the token\'s user', async (action) => {
+    const token = await tokenOf(me.uid)
+    expect((await call(action, { uid: me.uid })).status).toBe(401)
+    expect((await call(action, { uid: other.uid, token })).status).toBe(403)
+  })
+
+  it.each(['order.payBalance', 'order.freeConfirm', 'pay.wxpayNative', 'pay.wxpayH5', 'pay.querySync', 'order.alipayPrepay'])(
+    "%s refuses another user's order",
+    async (action) => {
+      const token = await tokenOf(other.uid)
+      expect((await call(action, { order_no: 'P202610170001', token })).status).toBe(404)
+    },
+  )
+
+  it("address.delete removes only the token user's entries", async () => {
+    const token = await tokenOf(other.uid)
+    expect((await call('address.delete', { id: 'addr_1', token })).status).toBe(404)
+    expect(gw.db.addresses.some((a) => a._id === 'addr_1')).toBe(true)
+  })
+})
+
+describe('addresses and coupons', () => {
+  it('adds a trimmed entry, a new default clears the old one; lists only own entries and coupons', async () => {
+    const token = await tokenOf(me.uid)
+    expect((await call('address.add', { token, uid: me.uid, name: ' ', phone: '1', detail: 'x' })).status).toBe(400)
+    const res = await call('address.add', { token, uid: me.uid, name: ' 李明月 ', phone: '13800000002', detail: ' 上海 ', is_default: true })
+    expect(res.data).toMatchObject({ _id: expect.stringMatching(/^addr_/), name: '李明月', detail: '上海', is_default: true })
+    const list = (await call('address.list', { token, uid: me.uid })).data as Array<{ uid: number; is_default: boolean }>
+    expect(list.every((a) => a.uid === me.uid)).toBe(true)
+    expect(list.filter((a) => a.is_default)).toHaveLength(1)
+    const coupons = (await call('user.coupons', { token, uid: me.uid })).data as Array<{ uid: number }>
+    expect(coupons.length).toBeGreaterThan(0)
+    expect(coupons.every((c) => c.uid === me.uid)).toBe(true)
+  })
+})
+
+describe('orders and payment', () => {
+  it('prices lines from the catalogue, not from the request, and needs an address', async () => {
+    const token = await tokenOf(me.uid)
+    const no = await order(token)
+    expect(find(no)).toMatchObject({ status: '待付款', total_price: '136.00', order_type: 'product', uid: me.uid, platform: 'h5', items: [{ id: 1, price: '68.00', qty: 2 }] })
+    expect((await call('order.freeConfirm', { token, order_no: no, uid: me.uid })).status).toBe(409)
+    expect(find(no).status).toBe('待付款')
+    const noAddress = await call('order.create', { token, uid: me.uid, items: [{ id: 1, qty: 1 }], address: {}, course_id: 0 })
+    expect(noAddress.status).toBe(400)
+    const hidden = await call('order.create', { token, uid: me.uid, items: [{ id: 6, qty: 1 }], address: ADDRESS, course_id: 0 })
+    expect(hidden).toMatchObject({ status: 404, msg: '商品已下架' })
+  })
+
+  it('a free course is confirmed and owned; a coupon must be the user\'s own and unused', async () => {
+    const token = await tokenOf(me.uid)
+    const no = await order(token, { items: [{ id: 'course_4', name: 'x', price: '0', qty: 1, image: '' }], course_id: 4 })
+    expect(find(no)).toMatchObject({ order_type: 'course', total_price: '0.00' })
+    expect((await call('order.freeConfirm', { token, order_no: no, uid: me.uid })).status).toBe(200)
+    expect(find(no).status).toBe('已完成')
+    expect(gw.db.courseOwnerships.some((o) => o.uid === me.uid && o.course_id === 4)).toBe(true)
+    expect((await call('order.create', { token, uid: me.uid, items: [{ id: 1, qty: 1 }], address: ADDRESS, course_id: 0, coupon_id: 3 })).msg).toBe('优惠券不可用')
+  })
+
+  it('元宝 pays ten to the yuan and refuses when short; the coupon is spent on payment', async () => {
+    const token = await tokenOf(me.uid)
+    const user = gw.db.users.find((u) => u.uid === me.uid)!
+    user.balance = '1000.00'
+    const no = await order(token, { coupon_id: 1, pay_method: 'balance' })
+    expect(find(no).total_price).toBe('116.00')
+    expect(await call('order.payBalance', { token, order_no: no, uid: me.uid })).toMatchObject({ status: 402, msg: '元宝不足' })
+    user.balance = '1200.00'
+    expect((await call('order.payBalance', { token, order_no: no, uid: me.uid })).status).toBe(200)
+    expect(user.balance).toBe('40.00')
+    expect(find(no)).toMatchObject({ status: '待发货', pay_method: 'balance' })
+    expect(gw.db.coupons.find((c) => c.id === 1)!.used).toBe(true)
+    expect((await call('order.payBalance', { token, order_no: no, uid: me.uid })).status).toBe(409)
+  })
+
+  it('WeChat: a code to scan; querySync believes nothing until the payment happened, then marks the order paid', async () => {
+    const token = await tokenOf(me.uid)
+    const no = await order(token)
+    expect((await call('pay.wxpayNative', { token, order_no: no })).data).toEqual({ code_url: `weixin://wxpay/bizpayurl?pr=${no}` })
+    expect((await call('pay.wxpayH5', { token, order_no: no })).data).toEqual({ h5_url: expect.stringContaining(`/h5/#/pages-sub/order/detail?order_no=${no}`) })
+    expect((await call('pay.querySync', { token, order_no: no })).data).toEqual({ synced: false, status: '待付款' })
+    await gw.control('payment.wechatPaid')!({ order_no: no }, gw)
+    expect((await call('pay.querySync', { token, order_no: no })).data).toEqual({ synced: true, status: '待发货' })
+    expect(find(no).pay_method).toBe('wechat')
+  })
+
+  it('Alipay answers why it cannot pay: off, or on without a linked merchant', async () => {
+    const token = await tokenOf(me.uid)
+    const no = await order(token)
+    expect((await call('order.alipayPrepay', { token, order_no: no })).data).toEqual({ msg: '支付宝支付未配置' })
+    gw.db.settings.pay.show_alipay = '1'
+    expect((await call('order.alipayPrepay', { token, order_no: no })).data).toEqual({ alipay: { msg: '商户未接入' } })
+  })
+})
