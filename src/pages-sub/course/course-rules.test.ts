@@ -66,6 +66,7 @@ describe('prices and starts', () => {
   it('shows the stored price text with the yuan sign', () => {
     expect(storedPriceText('0.00')).toBe('¥0.00')
     expect(storedPriceText(12)).toBe('¥12')
+    expect(storedPriceText('免费')).toBe('免费')
   })
 
   it.each([

@@ -63,9 +63,13 @@ export function showsFormerPrice(course: Course): boolean {
   return Number.isFinite(n) && n > 0
 }
 
-/** "¥" and the price as stored (a free "0.00" shows "¥0.00"). */
+/**
+ * "¥" and the price as stored (a free "0.00" shows "¥0.00"); a price stored as
+ * the word "免费" is shown as it is, since "¥免费" reads as a glitch.
+ */
 export function storedPriceText(value: unknown): string {
-  return `¥${value === undefined || value === null ? '' : String(value)}`
+  const text = value === undefined || value === null ? '' : String(value)
+  return text.trim() === '免费' ? '免费' : `¥${text}`
 }
 
 /** A paid lesson of a paid course that the user does not own. */
