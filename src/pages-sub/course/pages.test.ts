@@ -123,8 +123,12 @@ describe('course tab', () => {
 
   it('selects a tapped category, even one without courses, and opens a card', async () => {
     await open(TAB, ME, probes(DETAIL))
+    const column = queryTop('.ct__list') as HTMLElement
+    const scroll = vi.fn()
+    column.scrollTo = scroll as typeof column.scrollTo
     await clickElement(byTextTop('.ct__cat', '术数'))
     expect(queryTop('.ct__cat.is-active')!.textContent!.trim()).toBe('术数')
+    expect(scroll).toHaveBeenCalledWith({ top: expect.any(Number), behavior: 'smooth' })
     expect(gw.sent('courses.list')).toHaveLength(1)
     await clickElement(queryAllTop('[data-test="course-card"]')[1])
     expect(currentRoute()).toBe(DETAIL)
