@@ -124,7 +124,8 @@ describe('loadHome', () => {
     await tap('chan-recommend')
     await wrapper.find('[data-test="sec-moment"] .home__more').trigger('click')
     await settle()
-    expect(wrapper.find('[data-test="feed"] [data-test="publish"]').exists()).toBe(false)
+    expect(el('feed').exists()).toBe(true)
+    expect(el('moment-publish').exists()).toBe(false)
   })
 
   it('falls back to 推荐 when the channel shown is switched off', async () => {
@@ -322,6 +323,7 @@ describe('share card', () => {
     gw.routes['moments.list'] = () => [{ id: 9, _id: 'm9', user_id: 1002, user_name: '明月', content: '线下盘道', images: [], likes: 0, comments: 0 }]
     await open()
     await tap('chan-follow')
+    expect(el('moment-publish').exists()).toBe(true)
     await tap('moment-share')
     expect(getTopShareCard()).toEqual({ title: '线下盘道 · Varnelle', path: '/pages/index/index?moment=9', imageUrl: '' })
     expect(getTopShareCard()?.title).toBe(homeShareTitle)
