@@ -10,6 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
+import { useUserStore } from '@/core/session'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
 import { actionButtons, cancelDoneText, cancelQuestion, isCourseRefundable, payMethodLabel, type Order } from './detail'
@@ -18,6 +19,7 @@ const DETAIL = '/pages-sub/order/detail'
 const BELOW = '/pages-sub/order/list'
 const SHOP = '/pages/shop/shop'
 const ELSEWHERE = '/pages-sub/cart/cart'
+const LOGIN = '/pages-sub/login/login'
 const ME = { uid: 1001, nickname: '清风', avatar: '', role: 'user' }
 const DAY = 86_400_000
 
@@ -69,10 +71,12 @@ afterEach(() => {
   resetPlatform()
 })
 
-async function open(orderNo = 'P1') {
-  localStorage.setItem('token', JSON.stringify('tok-1'))
-  localStorage.setItem('userInfo', JSON.stringify(ME))
-  wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [SHOP]: probe, [ELSEWHERE]: probe } })).wrapper
+async function open(orderNo = 'P1', loggedIn = true) {
+  if (loggedIn) {
+    localStorage.setItem('token', JSON.stringify('tok-1'))
+    localStorage.setItem('userInfo', JSON.stringify(ME))
+  }
+  wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [SHOP]: probe, [ELSEWHERE]: probe, [LOGIN]: probe } })).wrapper
   await navigateTo(`${DETAIL}?order_no=${orderNo}`)
   await settle()
 }
@@ -170,6 +174,21 @@ describe('showing the order', () => {
     expect(el('logistics').exists()).toBe(false)
     expect(el('line').text()).toContain('☯')
     expect(el('pay-method').text()).toBe('微信支付')
+  })
+
+  it('sends a logged-out visitor to log in and loads the order on coming back logged in', async () => {
+    await open('P1', false)
+    expect(currentToast()).toEqual({ title: '请先登录', icon: 'none' })
+    expect(gw.sent('order.detail')).toEqual([])
+    await new Promise((r) => setTimeout(r, 650))
+    await settle()
+    expect(currentRoute()).toBe(LOGIN)
+    useUserStore().setToken('tok-1')
+    useUserStore().setUserInfo(ME)
+    await navigateBack()
+    await settle()
+    expect(gw.sent('order.detail')).toEqual([{ order_no: 'P1', token: 'tok-1' }])
+    expect(el('status').text()).toBe('待发货')
   })
 
   it('shows nothing when the order cannot be loaded', async () => {

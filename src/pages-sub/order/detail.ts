@@ -17,6 +17,7 @@ import {
 } from '@/core/catalogue'
 import { resolveOrderImages } from '@/core/fileUrl'
 import { isFreePrice } from '@/core/price'
+import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
@@ -306,14 +307,37 @@ export function useOrderDetailPage() {
     }
   }
 
+  // Set when the page opened for a logged-out visitor: the loads wait for the login.
+  let waitingForLogin = false
+
   /** Opening: the order, the payment switch and the after-sale records side by side. */
   async function open(query: Record<string, string>): Promise<void> {
     orderNo.value = query.order_no ?? ''
+    if (!store.isLoggedIn) {
+      // An order is only ever shown to its owner; without a session the page would stay blank.
+      waitingForLogin = true
+      promptLogin('请先登录')
+      return
+    }
+    await loadAll()
+  }
+
+  async function loadAll(): Promise<void> {
     await Promise.all([
       reloadOrder().catch((err: unknown) => console.warn('[Shop] 订单加载失败', messageOf(err))),
       loadPaySwitch(),
       loadRecords(),
     ])
+  }
+
+  /** Each showing: sync the order, or load it when the visitor has logged in meanwhile. */
+  async function show(): Promise<void> {
+    if (waitingForLogin && store.isLoggedIn) {
+      waitingForLogin = false
+      await loadAll()
+      return
+    }
+    await syncUnpaidOrder()
   }
 
   function choose(m: DetailPayMethod): void {
@@ -470,6 +494,7 @@ export function useOrderDetailPage() {
     qr: payment.qr,
     closeQr: payment.closeQr,
     open,
+    show,
     reloadOrder,
     syncUnpaidOrder,
     loadRecords,
