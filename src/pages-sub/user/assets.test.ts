@@ -137,8 +137,11 @@ describe('faces', () => {
     expect(wrapper.text()).toContain('暂无收藏商品')
 
     resetPlatform()
+    gw.calls.length = 0
     await open('?type=other')
     expect(navBarTitle()).toBe('我的')
+    expect(gw.calls).toEqual([])
+    expect(wrapper.text()).toContain('暂无浏览足迹')
   })
 
   it('logged out: nothing is asked, empty faces and the balance 0', async () => {

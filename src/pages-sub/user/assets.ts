@@ -144,7 +144,7 @@ export function useAssetsPage() {
       if (face === 'coupon') {
         const answer = await listUserCoupons({ uid: uid() })
         list.value = Array.isArray(answer) ? (answer as WalletCoupon[]) : []
-      } else {
+      } else if (face === 'favorite' || face === 'footprint') {
         const answer = await (face === 'favorite' ? listUserFavorites : listUserFootprints)({ uid: uid() })
         // Product images are stored as cloud file ids; cards need addresses.
         list.value = await resolveFileUrls(Array.isArray(answer) ? (answer as ProductSnapshot[]) : [], 'image')
