@@ -53,3 +53,8 @@ export function showsFormerPrice(p: Pick<Product, 'price' | 'ot_price'>, isFree:
   const n = Number(p.ot_price)
   return Number.isFinite(n) && n > 0
 }
+
+/** An address an <img> can load: a cloud file id not yet turned into a URL shows nothing rather than a broken picture. */
+export function displaySrc(url: unknown): string {
+  return typeof url === 'string' && !url.startsWith('cloud://') ? url : ''
+}
