@@ -199,6 +199,21 @@ describe('feed', () => {
     expect(wrapper.find('[data-test="moments-empty"]').text()).toBe('📭暂无动态')
   })
 
+  it('lets only the latest of two overlapping loads fill the feed', async () => {
+    await open()
+    const answers: Array<(v: unknown) => void> = []
+    gw.routes['moments.list'] = () => new Promise((r) => answers.push(r))
+    const first = feed.load()
+    const second = feed.load()
+    await settle()
+    answers[1]([moment(9)])
+    await second
+    answers[0]([moment(8)])
+    await first
+    await settle()
+    expect(cards().map((c) => c.find('.mf__content').text())).toEqual(['第9条'])
+  })
+
   it('opens the author\'s profile from the name', async () => {
     await open()
     await tapIn(1, 'moment-author')
@@ -338,6 +353,23 @@ describe('sharing', () => {
     await tapIn(2, 'moment-share')
     expect(writeText).toHaveBeenCalledWith(siteOrigin + '/h5/#/pages/index/index?moment=3')
     expect(currentToast()).toEqual({ title: '动态链接已复制，可发给好友', icon: 'none' })
+  })
+
+  it('inside a shell without its share sheet copies the link, then brings up WeChat', async () => {
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+    try {
+      await open()
+      const replace = vi.spyOn(window.location, 'replace').mockImplementation(() => {})
+      await tapIn(0, 'moment-share')
+      // the shell's modules load on first use
+      await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith(siteOrigin + '/h5/#/pages/index/index?moment=1'))
+      expect(currentToast()).toEqual({ title: '链接已复制，正在打开微信', icon: 'none' })
+      expect(replace).not.toHaveBeenCalled()
+      await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('weixin://'), { timeout: 1500 })
+    } finally {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor
+      vi.restoreAllMocks()
+    }
   })
 
   it('says so when there is nothing to share', async () => {

@@ -172,10 +172,13 @@ function openWechat(): void {
  */
 export function createMomentsFeed() {
   const state = reactive({ moments: [] as FeedMoment[] })
+  // The home loader and a channel switch may load at once: only the latest load may fill the feed.
+  let loadSeq = 0
 
   /** Replaces the feed with the server's moments and the user's likes; any failure keeps the feed. */
   async function load(): Promise<void> {
     const store = useUserStore()
+    const seq = ++loadSeq
     try {
       const [list, liked] = await Promise.all([
         listMoments(),
@@ -184,6 +187,7 @@ export function createMomentsFeed() {
           : Promise.resolve([] as number[]),
       ])
       const resolved = await resolveMomentImages(Array.isArray(list) ? (list as Moment[]) : [])
+      if (seq !== loadSeq) return
       state.moments = resolved
         .filter(isRecord)
         .map((m) => ({ ...(m as Moment), _liked: liked.includes(Number(m.id)) }))
