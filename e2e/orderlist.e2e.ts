@@ -24,8 +24,8 @@ describe('order list and wallet', () => {
     await e2e.page.locator('[data-test="type-all"]').click()
 
     await e2e.page.getByRole('button', { name: '☑ 批量删除' }).click()
-    await cardOf('P202609200005').click()
-    await cardOf('P202609100006').click()
+    await cardOf('P202609200005').locator('[data-test="tick"]').click()
+    await cardOf('P202609100006').locator('[data-test="tick"]').click()
     await e2e.page.getByRole('button', { name: '删除所选（2）' }).click()
     await e2e.text('确定删除选中的 2 个订单吗？删除后不可恢复。').waitFor()
     await e2e.page.locator('.qv-modal__confirm').click()

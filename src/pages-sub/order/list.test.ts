@@ -300,14 +300,14 @@ describe('card buttons', () => {
 })
 
 describe('batch deletion', () => {
-  it('全选 selects the visible cards, a second tap clears them; a tap on a card ticks it', async () => {
+  it('全选 selects the visible cards, a second tap clears them; a tap on a tick box flips it without opening the card', async () => {
     await open('?status=待发货')
     await tapButton('☑ 批量删除')
     await tapButton('全选')
     expect(wrapper.text()).toContain('删除所选（1）')
     await tapButton('全选')
     expect(wrapper.text()).toContain('删除所选（0）')
-    await card('P2').trigger('click')
+    await card('P2').find('[data-test="tick"]').trigger('click')
     await settle()
     expect(currentRoute()).toBe(LIST)
     expect(card('P2').find('[data-test="tick"]').text()).toBe('✓')
@@ -315,6 +315,9 @@ describe('batch deletion', () => {
     expect(wrapper.text()).toContain('☑ 批量删除')
     await tapButton('☑ 批量删除')
     expect(wrapper.text()).toContain('删除所选（0）')
+    await card('P2').trigger('click')
+    await settle()
+    expect(currentRoute()).toBe(DETAIL)
   })
 
   it('asks about every selected key but deletes only the visible ones, one after another', async () => {
@@ -323,7 +326,7 @@ describe('batch deletion', () => {
     await tapButton('删除所选（0）')
     expect(currentToast()).toEqual({ title: '请先勾选订单', icon: 'none' })
     for (const no of ['P1', 'P2']) {
-      await card(no).trigger('click')
+      await card(no).find('[data-test="tick"]').trigger('click')
       await settle()
     }
     await tapSel('[data-test="status-待发货"]')
@@ -349,7 +352,7 @@ describe('batch deletion', () => {
     await open()
     await tapButton('☑ 批量删除')
     for (const no of ['P3', 'P1', 'P2']) {
-      await card(no).trigger('click')
+      await card(no).find('[data-test="tick"]').trigger('click')
       await settle()
     }
     await tapButton('删除所选（3）')

@@ -215,11 +215,6 @@ export function useOrderList() {
     void navigateTo(`${DETAIL_ROUTE}?order_no=${encodeURIComponent(order.order_no)}`).catch(() => undefined)
   }
 
-  function tapCard(order: ListedOrder): void {
-    if (batch.value) toggleKey(orderKey(order))
-    else openDetail(order)
-  }
-
   function toggleKey(key: string): void {
     selected.value = selected.value.includes(key) ? selected.value.filter((k) => k !== key) : [...selected.value, key]
   }
@@ -339,7 +334,6 @@ export function useOrderList() {
     loadOrders,
     loadRecords,
     chooseStatus,
-    tapCard,
     openDetail,
     toggleKey,
     toggleAllVisibleOrders,
