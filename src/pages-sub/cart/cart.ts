@@ -81,7 +81,9 @@ export function useCartPage() {
   }
 
   function stepQty(line: CartLine, delta: number): void {
-    const q = line.qty + delta
+    // A hand-edited or older stored line may hold its pieces as text.
+    const q = Number(line.qty) + delta
+    if (!Number.isFinite(q)) return
     if (q < 1) return
     change(() => setCartQty(line.id, q))
   }
