@@ -102,8 +102,31 @@ describe('the home channel', () => {
     expect(el('pandao-banners').attributes('data-per-view')).toBe('1')
     expect(el('pandao-banner-dots').exists()).toBe(false)
 
+    await all('pandao-day')[19]!.trigger('click')
+    expect(currentModal()).toBeNull()
     await all('pandao-day')[20]!.trigger('click')
     expect(currentModal()).toMatchObject({ title: '2026年10月 21日', content: '星期三 · 线上盘道 19:30 · 玄真授课（线上）', showCancel: false, confirmText: '知道了' })
+    answerModal(true)
+
+    await all('pandao-month-tab')[1]!.trigger('click')
+    expect(all('pandao-blank')).toHaveLength(6)
+    expect(all('pandao-day')).toHaveLength(30)
+  })
+
+  it('shows two banners per view with dots from three, skipping one that did not resolve, and previews from the tapped one', async () => {
+    gw.routes['app.fileUrl'] = (d) => ({ list: (d.fileList as string[]).filter((f) => !f.includes('bad')).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) })
+    await openHome()
+    await channel.current.applyConfig({ pandao_banners: ['cloud://env/b/1.svg', 'cloud://env/b/bad.svg', 'cloud://env/b/2.svg', 'https://x.test/3.png'] })
+    await settle()
+    expect(el('pandao-banners').attributes()).toMatchObject({ 'data-per-view': '2', 'data-autoplay': 'true' })
+    expect(wrapper.findAll('[data-test="pandao-banner-dots"] span')).toHaveLength(3)
+    const shown = wrapper.findAll('[data-test="pandao-banners"] img')
+    expect(shown.map((i) => i.attributes('src'))).toEqual(['https://cdn.test/1.svg', 'https://cdn.test/2.svg'])
+    await shown[1]!.trigger('click')
+    expect(previewState).toMatchObject({ open: true, index: 1, urls: ['https://cdn.test/1.svg', 'https://cdn.test/2.svg', 'https://x.test/3.png'] })
+    await channel.current.applyConfig({ pandao_banners: [] })
+    await settle()
+    expect(el('pandao-banners').exists()).toBe(false)
   })
 
   it('keeps the sessions when the list fails and says so when there are none', async () => {
