@@ -1,0 +1,166 @@
+/**
+ * The console's product and category editing. Lists are for every console
+ * role; every write needs an admin or operator, taken from the token's user.
+ */
+import { nextId, type Category, type Db, type Product } from '../db'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+
+type CategoryType = 'products' | 'courses'
+
+function typeOf(data: Record<string, unknown>): CategoryType {
+  const t = textOf(data, 'type')
+  if (t !== 'products' && t !== 'courses') throw new GatewayFailure('未知分类类型', 400)
+  return t
+}
+
+function categoriesOf(db: Db, type: CategoryType): Category[] {
+  return type === 'products' ? db.productCategories : db.courseCategories
+}
+
+function idOf(data: Record<string, unknown>): number {
+  const id = Number(textOf(data, 'id'))
+  if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure('缺少 id', 400)
+  return id
+}
+
+function categoryOf(ctx: ActionContext, type: CategoryType): Category {
+  const id = idOf(ctx.data)
+  const c = categoriesOf(ctx.db, type).find((x) => x.id === id)
+  if (!c) throw new GatewayFailure('分类不存在', 404)
+  return c
+}
+
+function productOf(ctx: ActionContext): Product {
+  const id = idOf(ctx.data)
+  const p = ctx.db.products.find((x) => x.id === id)
+  if (!p) throw new GatewayFailure('商品不存在', 404)
+  return p
+}
+
+const has = (data: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(data, key) && data[key] !== undefined
+
+/** A text field as sent (numbers turned to text); absent, null or other values as "". */
+function plainText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+function wholeNumber(v: unknown, field: string): number {
+  const n = typeof v === 'number' ? v : Number(plainText(v).trim() || '0')
+  if (!Number.isFinite(n) || !Number.isInteger(n) || n < 0) throw new GatewayFailure(field + '须为非负整数', 400)
+  return n
+}
+
+function priceText(v: unknown, field: string, allowEmpty: boolean): string {
+  const t = plainText(v).trim()
+  if (t === '' && allowEmpty) return ''
+  if (t === '免费') return t
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) throw new GatewayFailure(field + '格式不正确', 400)
+  return t
+}
+
+/** The product fields of the data that are given, checked and typed. */
+function productFields(data: Record<string, unknown>): Partial<Product> {
+  const out: Partial<Product> = {}
+  if (has(data, 'name')) out.name = plainText(data.name).trim()
+  if (has(data, 'price')) out.price = priceText(data.price, '售价', false)
+  if (has(data, 'ot_price')) out.ot_price = priceText(data.ot_price, '原价', true)
+  if (has(data, 'stock')) out.stock = wholeNumber(data.stock, '库存')
+  if (has(data, 'cate_id')) out.cate_id = wholeNumber(data.cate_id, '分类ID')
+  if (has(data, 'description')) out.description = plainText(data.description)
+  if (has(data, 'images')) {
+    if (!Array.isArray(data.images)) throw new GatewayFailure('图片须为列表', 400)
+    out.images = data.images.map(plainText).map((s) => s.trim()).filter(Boolean)
+  }
+  if (has(data, 'attrs')) {
+    const a = data.attrs
+    if (!a || typeof a !== 'object' || Array.isArray(a)) throw new GatewayFailure('属性格式不正确', 400)
+    out.attrs = Object.fromEntries(Object.entries(a as Record<string, unknown>).map(([k, v]) => [k, plainText(v)]))
+  }
+  if (has(data, 'is_show')) out.is_show = data.is_show !== false
+  if (has(data, 'home_recommend')) out.home_recommend = data.home_recommend === true
+  return out
+}
+
+const copyProduct = (p: Product) => ({ ...p, images: [...p.images], attrs: { ...p.attrs } })
+
+export const actions: ActionTable = {
+  /** {type} → every category of the type, hidden ones included, by `sort` then id. */
+  'admin.categories.list': (ctx) => {
+    requireRole(ctx, CONSOLE_ROLES)
+    return [...categoriesOf(ctx.db, typeOf(ctx.data))]
+      .sort((a, b) => (a.sort || a.id) - (b.sort || b.id) || a.id - b.id)
+      .map((c) => ({ ...c }))
+  },
+
+  /** {type, name, description, is_show} → nothing; the new category goes last. */
+  'admin.categories.create': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const list = categoriesOf(ctx.db, typeOf(ctx.data))
+    const id = nextId(ctx.db, 'category', 100)
+    const sort = list.reduce((m, c) => Math.max(m, c.sort || c.id), 0) + 1
+    list.push({ id, name: plainText(ctx.data.name), description: plainText(ctx.data.description), is_show: ctx.data.is_show !== false, sort })
+    return null
+  },
+
+  /** {type, id} and any of name, description, is_show, sort → nothing. */
+  'admin.categories.update': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const c = categoryOf(ctx, typeOf(ctx.data))
+    const d = ctx.data
+    if (has(d, 'name')) c.name = plainText(d.name)
+    if (has(d, 'description')) c.description = plainText(d.description)
+    if (has(d, 'is_show')) c.is_show = d.is_show !== false
+    if (has(d, 'sort')) c.sort = wholeNumber(d.sort, '排序')
+    return null
+  },
+
+  /** {type, id} → nothing; records of the category keep their id. */
+  'admin.categories.delete': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const type = typeOf(ctx.data)
+    const c = categoryOf(ctx, type)
+    const list = categoriesOf(ctx.db, type)
+    list.splice(list.indexOf(c), 1)
+    return null
+  },
+
+  /** The product data without id → {id}. */
+  'admin.products.create': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const f = productFields(ctx.data)
+    const p: Product = {
+      id: nextId(ctx.db, 'product', 100),
+      name: f.name ?? '',
+      price: f.price ?? '0.00',
+      ot_price: f.ot_price ?? '',
+      sales: 0,
+      images: f.images ?? [],
+      cate_id: f.cate_id ?? 0,
+      description: f.description ?? '',
+      stock: f.stock ?? 0,
+      attrs: (f.attrs as Record<string, string>) ?? {},
+      is_show: f.is_show ?? true,
+      home_recommend: f.home_recommend ?? false,
+    }
+    ctx.db.products.push(p)
+    return { id: p.id }
+  },
+
+  /** {id} and the fields to change → nothing; fields not given stay as they were. */
+  'admin.products.update': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const p = productOf(ctx)
+    Object.assign(p, productFields(ctx.data))
+    return copyProduct(p)
+  },
+
+  /** {id} → nothing. */
+  'admin.products.delete': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const p = productOf(ctx)
+    ctx.db.products.splice(ctx.db.products.indexOf(p), 1)
+    return null
+  },
+}
