@@ -1,7 +1,7 @@
 // The products panel's state and operations.
 import { reactive } from 'vue'
 import { adminCreateProduct, adminDeleteProduct, adminListCollection, adminUpdateProduct } from '@/core/catalogue'
-import { resolveFileUrl } from '@/core/fileUrl'
+import { isCloudFileId, resolveFileUrls } from '@/core/fileUrl'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import { splitImages, uploadImageToCloud } from '../../console-helpers'
@@ -68,14 +68,15 @@ export async function loadProductPanel(): Promise<void> {
   void resolveThumbs(list)
 }
 
+// Stored images may be cloud file ids: the table shows them through URLs
+// asked for in one batch; an id without an answer shows no thumbnail.
 async function resolveThumbs(list: Product[]): Promise<void> {
+  const firsts = list
+    .filter((p) => p.id !== undefined && Array.isArray(p.images) && typeof p.images[0] === 'string' && p.images[0])
+    .map((p) => ({ id: p.id as number, image: (p.images as string[])[0] }))
+  const resolved = await resolveFileUrls(firsts, 'image')
   const out: Record<number, string> = {}
-  await Promise.all(
-    list.map(async (p) => {
-      const first = Array.isArray(p.images) ? p.images[0] : ''
-      if (p.id !== undefined && first) out[p.id] = await resolveFileUrl(first)
-    }),
-  )
+  for (const r of resolved) if (!isCloudFileId(r.image)) out[r.id] = r.image
   productState.thumbs = out
 }
 
@@ -99,7 +100,7 @@ export function openProductEditor(product?: Product | null): void {
     price: '0.00',
     ot_price: '',
     stock: 0,
-    cate_id: categoryState.selected.products || 1,
+    cate_id: categoryState.selected.products ?? 1,
     description: '',
     imagesText: '',
     attrsList: [],
