@@ -1,0 +1,153 @@
+/**
+ * The console's pandao sessions and live sessions. Sessions are written by
+ * admins only, lives by admins and operators; the role is the token's user's.
+ * Both lists are kept in `sort` order, so that a reorder shows in every list.
+ */
+import { nextId, type Db, type FixedMember, type LiveStream, type PandaoSession } from '../db'
+import { EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+
+const has = (data: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(data, key) && data[key] !== undefined
+const MAX_COVERS = 9
+const PANDAO_STATUSES = ['即将开始', '进行中', '已结束']
+const LIVE_STATUSES = ['upcoming', 'live', 'ended']
+
+function idOf(data: Record<string, unknown>): number {
+  const id = Number(textOf(data, 'id'))
+  if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure('缺少 id', 400)
+  return id
+}
+
+function plain(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+function sortOf(v: unknown): number {
+  const n = Number(v)
+  if (!Number.isFinite(n)) throw new GatewayFailure('排序值不正确', 400)
+  return n
+}
+
+function covers(v: unknown): string[] {
+  if (!Array.isArray(v)) throw new GatewayFailure('封面格式不正确', 400)
+  return v.map(plain).filter((s) => s !== '').slice(0, MAX_COVERS)
+}
+
+function members(v: unknown): FixedMember[] {
+  if (!Array.isArray(v)) throw new GatewayFailure('固定成员格式不正确', 400)
+  const out: FixedMember[] = []
+  for (const m of v) {
+    if (!m || typeof m !== 'object') continue
+    const r = m as Record<string, unknown>
+    const uid = Number(r.uid)
+    if (!Number.isInteger(uid) || out.some((x) => Number(x.uid) === uid)) continue
+    out.push({ uid, name: plain(r.name), avatar: plain(r.avatar) } as FixedMember)
+  }
+  return out
+}
+
+/** Sessions in the order every list shows. */
+function resortSessions(db: Db): void {
+  db.pandaoSessions.sort((a, b) => a.sort - b.sort || a.id - b.id)
+}
+
+function resortLives(db: Db): void {
+  const key = (l: LiveStream) => Number((l as LiveStream & { sort?: number }).sort ?? l.id)
+  db.lives.sort((a, b) => key(a) - key(b) || a.id - b.id)
+}
+
+/** Copies the session fields present in the data onto the record. */
+function applySession(s: PandaoSession, data: Record<string, unknown>): void {
+  for (const key of ['title', 'day', 'start_date', 'time', 'place', 'price', 'desc', 'content', 'cover'] as const) {
+    if (has(data, key)) s[key] = plain(data[key]).trim()
+  }
+  if (has(data, 'status')) {
+    const st = plain(data.status)
+    if (!PANDAO_STATUSES.includes(st)) throw new GatewayFailure('状态不正确', 400)
+    s.status = st
+  }
+  if (has(data, 'covers')) s.covers = covers(data.covers)
+  if (has(data, 'fixed_members')) s.fixed_members = members(data.fixed_members)
+  if (has(data, 'sort')) s.sort = sortOf(data.sort)
+}
+
+function sessionOf(ctx: ActionContext): PandaoSession {
+  const id = idOf(ctx.data)
+  const s = ctx.db.pandaoSessions.find((x) => x.id === id)
+  if (!s) throw new GatewayFailure('场次不存在', 404)
+  return s
+}
+
+function applyLive(l: LiveStream, data: Record<string, unknown>): void {
+  for (const key of ['title', 'cover', 'anchor', 'start_time'] as const) {
+    if (has(data, key)) l[key] = plain(data[key]).trim()
+  }
+  if (has(data, 'description')) (l as LiveStream & { description?: string }).description = plain(data.description)
+  if (has(data, 'status')) {
+    const st = plain(data.status)
+    if (!LIVE_STATUSES.includes(st)) throw new GatewayFailure('状态不正确', 400)
+    l.status = st
+  }
+  if (has(data, 'sort')) (l as LiveStream & { sort?: number }).sort = sortOf(data.sort)
+}
+
+export const actions: ActionTable = {
+  /** A new session → {id}. */
+  'admin.pandao.create': (ctx) => {
+    requireRole(ctx, ['admin'])
+    if (!textOf(ctx.data, 'title')) throw new GatewayFailure('请输入活动标题', 400)
+    const id = nextId(ctx.db, 'pandao', Math.max(0, ...ctx.db.pandaoSessions.map((s) => s.id)))
+    const s: PandaoSession = {
+      id, title: '', day: '', start_date: '', time: '', place: '', price: '', desc: '', content: '',
+      status: '即将开始', cover: '', covers: [], fixed_members: [],
+      sort: Math.max(0, ...ctx.db.pandaoSessions.map((x) => x.sort)) + 1,
+    }
+    applySession(s, ctx.data)
+    ctx.db.pandaoSessions.push(s)
+    resortSessions(ctx.db)
+    return { id }
+  },
+
+  /** {id, …fields} or {id, sort}: writes only the fields given. */
+  'admin.pandao.update': (ctx) => {
+    requireRole(ctx, ['admin'])
+    const s = sessionOf(ctx)
+    if (has(ctx.data, 'title') && !textOf(ctx.data, 'title')) throw new GatewayFailure('请输入活动标题', 400)
+    const next = structuredClone(s)
+    applySession(next, ctx.data)
+    Object.assign(s, next)
+    resortSessions(ctx.db)
+    return {}
+  },
+
+  'admin.pandao.delete': (ctx) => {
+    requireRole(ctx, ['admin'])
+    const s = sessionOf(ctx)
+    ctx.db.pandaoSessions.splice(ctx.db.pandaoSessions.indexOf(s), 1)
+    return {}
+  },
+
+  /** A new live → {id}. */
+  'admin.lives.create': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const id = nextId(ctx.db, 'lives', Math.max(0, ...ctx.db.lives.map((l) => l.id)))
+    const l: LiveStream = { id, title: '', cover: '', anchor: '', start_time: '', status: 'upcoming', viewers: 0, third_party_url: '' }
+    applyLive(l, ctx.data)
+    ctx.db.lives.push(l)
+    resortLives(ctx.db)
+    return { id }
+  },
+
+  'admin.lives.update': (ctx) => {
+    requireRole(ctx, EDITOR_ROLES)
+    const id = idOf(ctx.data)
+    const l = ctx.db.lives.find((x) => x.id === id)
+    if (!l) throw new GatewayFailure('直播不存在', 404)
+    const next = structuredClone(l)
+    applyLive(next, ctx.data)
+    Object.assign(l, next)
+    resortLives(ctx.db)
+    return {}
+  },
+}
