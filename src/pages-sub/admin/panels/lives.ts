@@ -1,0 +1,8 @@
+// The console's lives panel.
+import type { ConsolePanelModule } from './types'
+import { loadLives } from './lives/store'
+
+export const panel: ConsolePanelModule = {
+  load: () => loadLives(),
+  component: () => import('./lives/LivesPanel.vue'),
+}

@@ -1,0 +1,8 @@
+// The console's pandao panel: its loader fails silently and keeps what was shown.
+import type { ConsolePanelModule } from './types'
+import { loadPandaoPanel } from './pandao/store'
+
+export const panel: ConsolePanelModule = {
+  load: () => loadPandaoPanel(),
+  component: () => import('./pandao/PandaoPanel.vue'),
+}
