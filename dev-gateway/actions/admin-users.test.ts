@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { seededAccount } from '../seed'
+import type { UserRole } from '../db'
+
+let modules: GatewayModule[]
+let gw: Gateway
+beforeAll(async () => {
+  modules = await loadGatewayModules()
+})
+beforeEach(() => {
+  gw = new Gateway(modules)
+})
+
+async function tokenOf(role: UserRole): Promise<string> {
+  return ((await gw.control('session')!({ uid: seededAccount(role).uid }, gw)) as { token: string }).token
+}
+async function as(role: UserRole, action: string, data: Record<string, unknown> = {}) {
+  return gw.call(action, { ...data, token: await tokenOf(role) })
+}
+const userOf = (uid: number) => gw.db.users.find((u) => u.uid === uid)
+const STAFF = () => seededAccount('staff').uid
+const ADMIN = () => seededAccount('admin').uid
+
+describe('rights come from the token', () => {
+  it.each([
+    ['admin.users.update', () => ({ uid: STAFF(), role: 'staff' }), 'manager', 403],
+    ['admin.users.update', () => ({ uid: STAFF(), role: 'staff' }), 'operator', 200],
+    ['admin.users.update', () => ({ uid: STAFF(), role: 'admin' }), 'operator', 403],
+    ['admin.users.update', () => ({ uid: ADMIN(), role: 'admin', remark: 'x' }), 'operator', 403],
+    ['admin.users.delete', () => ({ uid: STAFF() }), 'manager', 403],
+    ['admin.users.delete', () => ({ uid: ADMIN() }), 'admin', 403],
+    ['admin.users.create', () => ({ phone: '13912345678', nickname: '新员工', role: 'staff', password: 'secret12' }), 'operator', 403],
+  ] as const)('%s as %s', async (action, data, role, status) => {
+    expect((await as(role, action, data())).status).toBe(status)
+  })
+
+  it('ignores operator fields claiming admin', async () => {
+    const res = await as('operator', 'admin.users.create', {
+      phone: '13912345678', nickname: '新员工', role: 'staff', password: 'secret12', opRole: 'admin', opUid: ADMIN(),
+    })
+    expect(res.status).toBe(403)
+  })
+})
+
+describe('admin.users.update', () => {
+  it('stores the fields given, upper-cases the code and keeps the nickname when none is sent', async () => {
+    const before = userOf(STAFF())!.nickname
+    expect((await as('operator', 'admin.users.update', { uid: STAFF(), role: 'manager', dao_code: ' hlvm009 ', remark: 'r'.repeat(250) })).status).toBe(200)
+    expect(userOf(STAFF())).toMatchObject({ role: 'manager', dao_code: 'HLVM009', nickname: before })
+    expect(userOf(STAFF())!.remark).toHaveLength(200)
+  })
+
+  it.each([
+    [{ dao_code: 'HLV00001' }, 409, '该道号已被占用'],
+    [{ dao_code: 'HL V!' }, 400, '道号格式不正确'],
+    [{ role: 'owner' }, 400, '角色不正确'],
+  ])('refuses %j', async (extra, status, msg) => {
+    const res = await as('admin', 'admin.users.update', { uid: STAFF(), role: 'staff', ...extra })
+    expect([res.status, res.msg]).toEqual([status, msg])
+  })
+})
+
+describe('admin.users.delete', () => {
+  it('removes the account with its records and ends its sessions', async () => {
+    const uid = seededAccount('user').uid
+    const token = await tokenOf('user')
+    expect(gw.db.orders.some((o) => o.uid === uid)).toBe(true)
+    expect((await as('operator', 'admin.users.delete', { uid })).status).toBe(200)
+    expect(userOf(uid)).toBeUndefined()
+    expect(gw.db.orders.some((o) => o.uid === uid)).toBe(false)
+    expect(gw.db.addresses.some((a) => a.uid === uid)).toBe(false)
+    expect((await gw.call('user.profile', { token, uid })).status).not.toBe(200)
+    const login = await gw.call('user.login', { phone: seededAccount('user').phone, password: 'user1234' })
+    expect(login.status).not.toBe(200)
+  })
+})
+
+describe('admin.users.create', () => {
+  const NEW = { phone: '13912345678', nickname: '新员工', role: 'operator', password: 'secret12' }
+
+  it('creates a staff account that can log in and answers its code', async () => {
+    const res = await as('admin', 'admin.users.create', NEW)
+    expect(res.status).toBe(200)
+    const { dao_code } = res.data as { dao_code: string }
+    expect(dao_code).toMatch(/^HLVM\d{3}$/)
+    const login = await gw.call('user.login', { phone: NEW.phone, password: NEW.password })
+    expect([login.status, (login.data as { role: string }).role]).toEqual([200, 'operator'])
+    const again = await as('admin', 'admin.users.create', { ...NEW, phone: '13912345679' })
+    expect((again.data as { dao_code: string }).dao_code).not.toBe(dao_code)
+  })
+
+  it.each([
+    [{ phone: '12345' }, '请输入正确的手机号'],
+    [{ nickname: '  ' }, '请输入昵称'],
+    [{ role: 'user' }, '角色不正确'],
+    [{ password: '' }, '请设置至少6位的初始密码'],
+    [{ phone: seededAccount('user').phone }, '该手机号已注册'],
+  ])('refuses %j', async (extra, msg) => {
+    const res = await as('admin', 'admin.users.create', { ...NEW, ...extra })
+    expect(res.msg).toBe(msg)
+    expect(res.status).not.toBe(200)
+  })
+})
