@@ -1,0 +1,89 @@
+// The coupons panel's state and operations: the list and the coupon sheet.
+import { reactive } from 'vue'
+import { adminCreateCoupon, adminDeleteCoupon, adminListCollection, adminUpdateCoupon } from '@/core/catalogue'
+import { showModal } from '@/platform/modal'
+import { showToast } from '@/platform/toast'
+import type { ConsoleContext } from '../types'
+
+/** A coupon as the console sees it; `discount` is free text such as "满 99 减 20". */
+export interface AdminCoupon {
+  id?: number | string
+  name: string
+  discount: string
+  expire_at: string
+  status?: string
+  [field: string]: unknown
+}
+
+/** The expiry date a new coupon starts with. */
+export const NEW_COUPON_EXPIRY = '2026-12-31'
+
+export const couponState = reactive({
+  list: [] as AdminCoupon[],
+  /** The open sheet's form (a copy of the coupon), or null. */
+  form: null as AdminCoupon | null,
+  saving: false,
+})
+
+const errText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback)
+
+export async function loadCouponPanel(): Promise<void> {
+  const answer = await adminListCollection({ collection: 'coupons' })
+  couponState.list = Array.isArray(answer) ? (answer as AdminCoupon[]) : []
+}
+
+/** The status text of a coupon: only "valid" is valid. */
+export function couponStatusText(c: { status?: unknown }): string {
+  return c.status === 'valid' ? '有效' : '失效'
+}
+
+export function openCouponEditor(c?: AdminCoupon | null): void {
+  couponState.form = c
+    ? (JSON.parse(JSON.stringify(c)) as AdminCoupon)
+    : { name: '', discount: '', expire_at: NEW_COUPON_EXPIRY }
+}
+
+export function closeCouponEditor(): void {
+  couponState.form = null
+}
+
+/** The data a save sends: a new coupon carries only its three fields, an edited one the whole copy. */
+export function couponData(form: AdminCoupon): Record<string, unknown> {
+  const copy = JSON.parse(JSON.stringify(form)) as Record<string, unknown>
+  if (copy.id === undefined || copy.id === null || copy.id === '') {
+    return { name: form.name, discount: form.discount, expire_at: form.expire_at }
+  }
+  return copy
+}
+
+export async function saveCoupon(ctx: ConsoleContext): Promise<void> {
+  const form = couponState.form
+  if (!form || couponState.saving) return
+  couponState.saving = true
+  try {
+    const data = couponData(form)
+    if ('id' in data) await adminUpdateCoupon(data)
+    else await adminCreateCoupon(data)
+  } catch (err) {
+    showToast({ title: errText(err, '保存失败') })
+    return
+  } finally {
+    couponState.saving = false
+  }
+  if (couponState.form === form) couponState.form = null
+  showToast({ title: '保存成功', icon: 'success' })
+  await ctx.reload('coupons')
+}
+
+export async function deleteCoupon(ctx: ConsoleContext, c: AdminCoupon): Promise<void> {
+  const { confirm } = await showModal({ title: '提示', content: '确定删除优惠券「' + c.name + '」吗？' })
+  if (!confirm) return
+  try {
+    await adminDeleteCoupon({ id: c.id })
+  } catch (err) {
+    showToast({ title: errText(err, '删除失败') })
+    return
+  }
+  showToast({ title: '已删除' })
+  await ctx.reload('coupons')
+}

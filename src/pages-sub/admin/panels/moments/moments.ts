@@ -1,0 +1,85 @@
+// The moments panel's state and operations: the post list, featuring and
+// deleting posts, and the switch that lets members post at all.
+import { reactive } from 'vue'
+import { adminAuditMoment, adminDeleteMoment, adminGetSettings, adminListCollection, adminSaveSettings } from '@/core/catalogue'
+import { showModal } from '@/platform/modal'
+import { showToast } from '@/platform/toast'
+import type { ConsoleContext } from '../types'
+import { defaultOnSwitch } from '../home/switches'
+
+/** A community post as the console lists it. */
+export interface AdminMoment {
+  id?: number | string
+  _id?: string
+  user_name?: string
+  content?: string
+  created_at?: string
+  is_recommended?: boolean
+  [field: string]: unknown
+}
+
+export const momentState = reactive({
+  list: [] as AdminMoment[],
+  /** On until the stored group says otherwise. */
+  allowPublish: true,
+  busy: false,
+})
+
+const errText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback)
+
+/** The row key of a post. */
+export function momentKey(m: AdminMoment): string {
+  return String(m._id ?? m.id ?? '')
+}
+
+/** The list first (its failure reaches the loader's toast), then the posting switch, read quietly. */
+export async function loadMomentPanel(): Promise<void> {
+  const answer = await adminListCollection({ collection: 'moments' })
+  momentState.list = Array.isArray(answer) ? (answer as AdminMoment[]) : []
+  try {
+    const got = (await adminGetSettings({ group: 'moment' })) as { configs?: Record<string, unknown> } | null
+    const configs = got && typeof got === 'object' && got.configs && typeof got.configs === 'object' ? got.configs : {}
+    momentState.allowPublish = defaultOnSwitch(configs.allow_publish_moment)
+  } catch {
+    // The switch keeps what it showed: reading it is a courtesy, the list is what the panel is for.
+  }
+}
+
+export async function saveMomentSwitch(): Promise<void> {
+  if (momentState.busy) return
+  momentState.busy = true
+  try {
+    await adminSaveSettings({ group: 'moment', configs: { allow_publish_moment: momentState.allowPublish ? '1' : '0' } })
+    showToast({ title: '已保存', icon: 'success' })
+  } catch (err) {
+    showToast({ title: errText(err, '保存失败') })
+  } finally {
+    momentState.busy = false
+  }
+}
+
+export async function toggleMomentFeatured(ctx: ConsoleContext, m: AdminMoment): Promise<void> {
+  const was = m.is_recommended === true
+  try {
+    await adminAuditMoment({ id: m.id, _id: m._id, is_recommended: !was })
+  } catch (err) {
+    // The list stays as it was; saying why costs nothing.
+    showToast({ title: errText(err, '操作失败') })
+    return
+  }
+  showToast({ title: was ? '已取消精选' : '已精选' })
+  await ctx.reload('moments')
+}
+
+export async function deleteMoment(ctx: ConsoleContext, m: AdminMoment): Promise<void> {
+  const { confirm } = await showModal({ title: '删除动态', content: '确定删除该条动态吗？其评论也会一并删除' })
+  if (!confirm) return
+  try {
+    await adminDeleteMoment({ id: m.id, _id: m._id })
+  } catch (err) {
+    showToast({ title: '删除失败: ' + errText(err, '未知错误') })
+    return
+  }
+  showToast({ title: '已删除' })
+  await ctx.reload('moments')
+}
