@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { adminCreateCourse, adminListCollection, adminUpdateCourse } from '@/core/catalogue'
 import { showToast } from '@/platform/toast'
-import { categoryState, failureText, loadCategories } from '../products/categories'
+import { categoryState, failureText, loadCategories, registerCategoryReload } from '../products/categories'
 
 /** One episode of the editor's outline; upload fields ("_" prefixed) are the console's own. */
 export interface CourseEpisode {
@@ -96,6 +96,8 @@ export async function loadCoursePanel(): Promise<void> {
   const answer = await adminListCollection({ collection: 'courses' })
   courseState.byCategory = groupByCategory(Array.isArray(answer) ? (answer as CourseRecord[]) : [])
 }
+
+registerCategoryReload('courses', loadCoursePanel)
 
 function patchRows(id: unknown, patch: Partial<CourseRecord>): void {
   for (const list of Object.values(courseState.byCategory)) {
