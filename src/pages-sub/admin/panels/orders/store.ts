@@ -1,0 +1,176 @@
+/**
+ * State of the overview, orders and analysis panels, kept while the console
+ * page lives, with their loaders and the order actions.
+ */
+import { reactive } from 'vue'
+import {
+  adminDeleteOrder,
+  adminGetDashboard,
+  adminGetOrderAnalysis,
+  adminListCollection,
+  adminListRecentOrders,
+  adminReconcileOrders,
+  adminRefundCourseOrder,
+  adminRefundOrder,
+  adminShipOrder,
+} from '@/core/catalogue'
+import { showModal } from '@/platform/modal'
+import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { navigateTo } from '@/platform/navigation'
+import type { ConsoleContext } from '../types'
+import {
+  reconcileReport,
+  type ConsoleOrder,
+  type DashboardStats,
+  type OrderAnalysis,
+  type OrderSortKey,
+  type ProductSortKey,
+  type ReconcileResult,
+  type SortState,
+} from './logic'
+
+export const ordersState = reactive({
+  stats: null as DashboardStats | null,
+  recent: [] as ConsoleOrder[],
+  orders: [] as ConsoleOrder[],
+  typeFilter: '全部',
+  statusFilter: '全部',
+  sort: { key: 'created_at', dir: 'desc' } as SortState<OrderSortKey>,
+  range: 'all',
+  analysis: { pieData: [], ranking: [], products: [] } as Required<OrderAnalysis>,
+  productSort: { key: 'amount', dir: 'desc' } as SortState<ProductSortKey>,
+})
+
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** Puts every panel state back to its start (a new console page). */
+export function resetOrdersState(): void {
+  Object.assign(ordersState, {
+    stats: null,
+    recent: [],
+    orders: [],
+    typeFilter: '全部',
+    statusFilter: '全部',
+    sort: { key: 'created_at', dir: 'desc' },
+    range: 'all',
+    analysis: { pieData: [], ranking: [], products: [] },
+    productSort: { key: 'amount', dir: 'desc' },
+  })
+}
+
+/** Both answers land together or not at all; a failure is thrown for the shell's toast. */
+export async function loadOverview(): Promise<void> {
+  const [stats, recent] = await Promise.all([adminGetDashboard(), adminListRecentOrders({ limit: 10 })])
+  ordersState.stats = (stats ?? {}) as DashboardStats
+  ordersState.recent = listOf<ConsoleOrder>(recent)
+}
+
+export async function loadOrders(): Promise<void> {
+  const list = await adminListCollection({
+    collection: 'orders',
+    status: ordersState.statusFilter,
+    order_type: ordersState.typeFilter,
+  })
+  ordersState.orders = listOf<ConsoleOrder>(list)
+}
+
+/** Handles its own failure: the toast, and the previous lists stay. */
+export async function loadAnalysis(): Promise<void> {
+  try {
+    const a = (await adminGetOrderAnalysis({ range: ordersState.range })) as OrderAnalysis | null
+    ordersState.analysis = { pieData: listOf(a?.pieData), ranking: listOf(a?.ranking), products: listOf(a?.products) }
+    ordersState.productSort = { key: 'amount', dir: 'desc' }
+  } catch (err) {
+    showToast({ title: messageOf(err) || '加载失败' })
+  }
+}
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+}
+
+/** Shared road of the confirmed order actions: ask, call, announce, reload; a failure leaves the list. */
+async function confirmedAction(
+  ctx: ConsoleContext,
+  ask: { title: string; content: string; confirmColor?: string } | null,
+  run: () => Promise<unknown>,
+  done: string,
+  failed: string,
+): Promise<void> {
+  if (ask) {
+    const r = await showModal(ask)
+    if (!r.confirm) return
+  }
+  try {
+    await run()
+  } catch (err) {
+    showToast({ title: messageOf(err) || failed })
+    return
+  }
+  showToast({ title: done, icon: 'success' })
+  await ctx.reload('orders')
+}
+
+export function collectPayment(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
+  return confirmedAction(ctx, null, () => adminShipOrder({ order_no: o.order_no }), '已收款', '收款失败')
+}
+
+export function openShipping(o: ConsoleOrder): Promise<void> {
+  return navigateTo('/pages-sub/admin/logistics?order_no=' + encodeURIComponent(o.order_no))
+}
+
+export function refundOrder(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
+  return confirmedAction(
+    ctx,
+    { title: '退款', content: '确认对订单 ' + o.order_no + ' 退款吗？' },
+    () => adminRefundOrder({ order_no: o.order_no }),
+    '已退款',
+    '退款失败',
+  )
+}
+
+export function forceRefundCourse(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
+  return confirmedAction(
+    ctx,
+    {
+      title: '强制退款（课程）',
+      content: '超级管理员强制退款：订单 ' + o.order_no + ' 将立即原路退回 ¥' + String(o.total_price ?? '') + ' 并收回课程访问权，不可撤销。确认吗？',
+      confirmColor: '#8b1a1a',
+    },
+    () => adminRefundCourseOrder({ order_no: o.order_no }),
+    '已强制退款',
+    '退款失败',
+  )
+}
+
+export function deleteOrder(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
+  return confirmedAction(
+    ctx,
+    { title: '删除订单', content: '确认删除订单 ' + o.order_no + ' 吗？删除后不可恢复！' },
+    () => adminDeleteOrder({ order_no: o.order_no }),
+    '已删除',
+    '删除失败',
+  )
+}
+
+export async function reconcileOrders(ctx: ConsoleContext): Promise<void> {
+  const ask = await showModal({
+    title: '对账修复',
+    content: '将逐个核对待付款订单的微信支付状态，已支付但未同步的订单会自动更新为已支付。确定执行？',
+  })
+  if (!ask.confirm) return
+  showLoading({ title: '对账中...', mask: true })
+  let result: ReconcileResult | null
+  try {
+    result = (await adminReconcileOrders()) as ReconcileResult | null
+  } catch (err) {
+    hideLoading()
+    showToast({ title: '对账失败: ' + (messageOf(err) || '未知错误') })
+    return
+  }
+  hideLoading()
+  const report = reconcileReport(result)
+  showToast({ title: report.toast })
+  if (report.dialog) void showModal({ title: '对账完成', content: report.dialog, showCancel: false })
+  await ctx.reload('orders')
+}
