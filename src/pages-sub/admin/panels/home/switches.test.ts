@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { fail, fakeGateway, type FakeGateway, type FakeRoute } from '@/pages/user/fakeGateway'
+
+const http = vi.hoisted(() => ({ postJson: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  postJson: http.postJson,
+}))
+
+import { useUserStore } from '@/core/session'
+import { currentToast, resetPlatform } from '@/platform/testing'
+import type { ConsoleContext } from '../types'
+import { panel } from '../home'
+import HomePanel from './HomePanel.vue'
+import { initialSwitches, saveDisplaySwitches, switchState, switchesFrom, type DisplaySwitches } from './switches'
+
+let gw: FakeGateway
+let groups: Record<string, Record<string, unknown>>
+
+const ctx = (role: string): ConsoleContext => ({
+  role, mayEdit: role !== 'manager', isAdmin: role === 'admin', openPanel: () => {}, reload: async () => {},
+})
+
+function settingsRoute(failing: string[] = []): FakeRoute {
+  return (d) => (failing.includes(String(d.group)) ? fail('读取失败') : { configs: groups[String(d.group)] ?? {} })
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  useUserStore().setToken('tok-admin')
+  groups = { home: {}, recommend: {}, mypage: {} }
+  gw = fakeGateway({
+    'admin.settings.get': settingsRoute(),
+    'admin.settings.save': () => null,
+    'admin.list': () => [],
+  })
+  http.postJson.mockImplementation(gw.postJson)
+  switchState.values = initialSwitches()
+})
+afterEach(() => resetPlatform())
+
+const saved = () => gw.sent('admin.settings.save').map((d) => ({ group: d.group, configs: d.configs }))
+
+describe('reading the switches', () => {
+  it.each([
+    ['show_publish', 'true', false],
+    ['show_publish', true, true],
+    ['show_publish', '1', true],
+    ['show_publish', 1, false],
+    ['show_recommend', 'false', true],
+    ['show_recommend', false, false],
+    ['show_recommend', '0', false],
+    ['show_recommend', 0, true],
+    ['show_recommend', undefined, true],
+    ['show_wechat_login', undefined, false],
+  ] as const)('%s stored as %j reads %s', (key, value, on) => {
+    expect(switchesFrom({ home: { [key]: value }, recommend: {}, mypage: {} })[key]).toBe(on)
+  })
+
+  it('reads the three groups; an unreadable mypage counts as empty and a save then writes "1" three times', async () => {
+    groups.home = { show_recommend: '0', show_live: '1' }
+    groups.recommend = { rec_show_course: '0' }
+    gw.routes['admin.settings.get'] = settingsRoute(['mypage'])
+    await panel.load(ctx('admin'))
+    expect(gw.sent('admin.settings.get').map((d) => d.group).slice(0, 3)).toEqual(['home', 'recommend', 'mypage'])
+    expect(switchState.values).toMatchObject({ show_recommend: false, show_live: true, rec_show_course: false, rec_show_live: true, show_tools: true })
+    await saveDisplaySwitches()
+    expect(saved()[2]).toEqual({ group: 'mypage', configs: { show_tools: '1', show_tools_app: '1', show_tools_h5: '1' } })
+  })
+
+  it('keeps the shown values, quietly, when home cannot be read; a save writes the initial values', async () => {
+    gw.routes['admin.settings.get'] = settingsRoute(['home'])
+    await panel.load(ctx('admin'))
+    expect(switchState.values).toEqual(initialSwitches())
+    expect(switchState.values.show_tools).toBe(false)
+    expect(currentToast()).toBeNull()
+    await saveDisplaySwitches()
+    expect(saved()).toEqual([
+      { group: 'home', configs: { show_recommend: '1', show_publish: '0', show_pandao: '1', show_live: '0', show_follow: '0', show_wechat_login: '0' } },
+      { group: 'recommend', configs: { rec_show_live: '1', rec_show_pandao: '1', rec_show_product: '1', rec_show_course: '1', rec_show_moment: '1' } },
+      { group: 'mypage', configs: { show_tools: '0', show_tools_app: '0', show_tools_h5: '0' } },
+    ])
+    expect(currentToast()).toEqual({ title: '已保存', icon: 'success' })
+  })
+
+  it('loads the pandao data after the switches', async () => {
+    await panel.load(ctx('admin'))
+    expect(gw.calls.map((c) => c.action).slice(3)).toContain('admin.list')
+    expect(gw.sent('admin.list')[0]).toMatchObject({ collection: 'pandao_sessions' })
+  })
+})
+
+describe('saving the switches', () => {
+  it('stops at the first failing write and keeps the writes before it', async () => {
+    gw.routes['admin.settings.save'] = (d) => (d.group === 'recommend' ? fail('写入失败') : null)
+    await saveDisplaySwitches()
+    expect(saved().map((s) => s.group)).toEqual(['home', 'recommend'])
+    expect(currentToast()?.title).toBe('写入失败')
+  })
+})
+
+describe('the panel', () => {
+  it('shows the four cards to everyone, the save buttons to admins only, and sends what the switches show', async () => {
+    const w = mount(HomePanel, { props: { ctx: ctx('manager') } })
+    expect(w.findAll('[data-test="switch-card"]').map((c) => c.find('.hp-card__title').text())).toEqual(['首页显示', '首页-推荐页展示', '我的管理', '登录设置'])
+    expect(w.find('[data-test="switches-save"]').exists()).toBe(false)
+    w.unmount()
+
+    const a = mount(HomePanel, { props: { ctx: ctx('admin') } })
+    expect(a.findAll('[data-test="switches-save"]')).toHaveLength(4)
+    await a.find('[data-test="sw-show_wechat_login"] input').setValue(true)
+    await a.findAll('[data-test="switches-save"]')[3].trigger('click')
+    await flushPromises()
+    expect((saved()[0].configs as DisplaySwitches & Record<string, string>).show_wechat_login).toBe('1')
+    a.unmount()
+  })
+})
