@@ -7,6 +7,7 @@ import { resolveFileUrls } from '@/core/fileUrl'
 import { showActionSheet } from '@/platform/actionSheet'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
+import { ROLE_LABELS } from '../../dashboard'
 import type { ConsoleContext } from '../types'
 
 /** An account as `admin.list` answers it for the collection "users". */
@@ -27,15 +28,6 @@ export interface UserAccount {
   remark?: string
   _online?: boolean
   [field: string]: unknown
-}
-
-/** The label of each role in the sidebar and the user table. */
-export const ROLE_LABELS: Record<string, string> = {
-  admin: '超级管理员',
-  operator: '操作管理员',
-  manager: '管理员',
-  staff: '内部员工',
-  user: '普通用户',
 }
 
 /** Sort rank of a role; every role not named here ranks as `user`. */
