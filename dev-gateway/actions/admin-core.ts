@@ -1,0 +1,47 @@
+/**
+ * The console's generic list over the collections its panels show. Every
+ * console role may look; what each list leaves out is decided here.
+ */
+import type { Db } from '../db'
+import { CONSOLE_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
+
+/** A filter value that means "no filter". */
+function isAll(v: string): boolean {
+  return v === '' || v === 'all' || v === '全部'
+}
+
+// Password hashes never leave the gateway, not even for the console.
+function publicUser(u: Db['users'][number]): Record<string, unknown> {
+  const { password_hash: _hash, ...rest } = u
+  return rest
+}
+
+const LISTS: Record<string, (db: Db, data: Record<string, unknown>) => unknown[]> = {
+  orders: (db, data) => {
+    const status = textOf(data, 'status')
+    const type = textOf(data, 'order_type')
+    return db.orders
+      .filter((o) => isAll(status) || o.status === status)
+      .filter((o) => isAll(type) || o.order_type === type)
+      .slice()
+      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+  },
+  users: (db) => db.users.map(publicUser),
+  products: (db) => db.products,
+  courses: (db) => db.courses,
+  live_streams: (db) => db.lives,
+  pandao_sessions: (db) => db.pandaoSessions,
+  moments: (db) => db.moments,
+  coupons: (db) => db.coupons,
+}
+
+export const actions: ActionTable = {
+  /** {collection, …filters} → the collection's records; unknown collections are refused. */
+  'admin.list': (ctx) => {
+    requireRole(ctx, CONSOLE_ROLES)
+    const name = textOf(ctx.data, 'collection')
+    const list = LISTS[name]
+    if (!list) throw new GatewayFailure('未知集合', 400)
+    return list(ctx.db, ctx.data)
+  },
+}
