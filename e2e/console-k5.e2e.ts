@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { useE2E } from './harness'
+
+const e2e = useE2E()
+const LOGIN = '/pages-sub/admin/login'
+const DASHBOARD = '/pages-sub/admin/dashboard'
+
+const q = (test: string): Locator => e2e.page.locator(`[data-test="${test}"]`).filter({ visible: true })
+
+async function consoleLogin(phone: string, password: string) {
+  await e2e.open(LOGIN)
+  await q('phone').fill(phone)
+  await q('password').fill(password)
+  await q('submit').click()
+  await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
+}
+
+async function openProducts() {
+  await q('menu-products').click()
+  await q('products-panel').waitFor()
+  await q('product-row').first().waitFor()
+}
+
+describe('console products panel', () => {
+  it('an admin edits a product, recommends it and reorders categories', async () => {
+    await consoleLogin('13800000007', 'admin1234')
+    await openProducts()
+    await expect.poll(() => q('pp-title').textContent()).toBe('香品 · 商品（3）')
+
+    // edit the first product of 香品: a new attribute and a trimmed image list
+    await q('product-edit').first().click()
+    await q('product-sheet').waitFor()
+    await q('pf-name').fill('沉香线香 · 安神')
+    await q('pf-attr-add').click()
+    await q('pf-attr-key').last().fill('材质')
+    await q('pf-attr-value').last().fill('沉香')
+    await q('pf-save').click()
+    const saved = await e2e.waitForRequest('admin.products.update', (e) => (e.data as { name?: string }).name === '沉香线香 · 安神')
+    expect((saved.data as { attrs: Record<string, string> }).attrs).toMatchObject({ 材质: '沉香' })
+    await e2e.text('沉香线香 · 安神').waitFor()
+
+    // recommend toggles in place
+    const star = q('recommend').first()
+    await expect.poll(() => star.textContent()).toBe('★推荐')
+    await star.click()
+    await e2e.text('已取消推荐').waitFor()
+    await expect.poll(() => star.textContent()).toBe('推荐')
+
+    // move the second category up: two sort writes, then the list reloads in the new order
+    await q('cat-up').nth(1).click()
+    await e2e.text('已调整顺序').waitFor()
+    expect((await e2e.gatewayLog('admin.categories.update')).map((e) => e.data as { id: number; sort: number })).toEqual([
+      expect.objectContaining({ id: 2, sort: 1 }),
+      expect.objectContaining({ id: 1, sort: 2 }),
+    ])
+    await expect.poll(() => q('cat-row').first().textContent()).toContain('文玩')
+    expect(e2e.pageErrors).toEqual([])
+  })
+
+  it('a manager sees the lists without editing controls', async () => {
+    await consoleLogin('13800000005', 'manager1234')
+    await openProducts()
+    expect(await q('cat-row').count()).toBeGreaterThan(0)
+    for (const t of ['cat-new', 'cat-ops', 'product-new', 'recommend', 'product-edit']) {
+      expect(await q(t).count(), t).toBe(0)
+    }
+  })
+})
