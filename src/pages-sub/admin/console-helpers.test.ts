@@ -57,7 +57,13 @@ describe('uploadErrorText', () => {
 
   it('cuts to 180 characters and logs under its tag', () => {
     expect(uploadErrorText(new Error('长'.repeat(300)))).toBe('长'.repeat(180))
-    expect(console.warn).toHaveBeenCalledWith('[upload-fail]', expect.any(Error))
+    expect(console.warn).toHaveBeenCalledWith('[upload-fail]', '长'.repeat(300))
+  })
+
+  it('masks a signed URL and a signature before showing or logging them', () => {
+    const text = uploadErrorText({ msg: 'PUT https://cos.test/a.png?sign=abc&x=1 失败 Signature=zzz9' })
+    expect(text).not.toMatch(/abc|zzz9/)
+    expect(JSON.stringify(vi.mocked(console.warn).mock.calls)).not.toMatch(/abc|zzz9/)
   })
 })
 
@@ -164,7 +170,7 @@ describe('uploadImageToCloud', () => {
     expect(out?.length).toBe(8)
     expect(out?.[7]).toMatch(/^cloud:\/\/e\/pandao\/p/)
     expect(currentToast()?.title).toBe('已上传 1 张')
-    expect(console.warn).toHaveBeenCalledWith('[盘道封面]', '第 1 张上传失败', expect.anything())
+    expect(console.warn).toHaveBeenCalledWith('[盘道封面]', '第 1 张上传失败', expect.any(String))
 
     expect(await uploadImageToCloud.pandaoBanners(Array(9).fill('b'))).toBeNull()
     expect(currentToast()?.title).toBe('最多 9 张')

@@ -3,6 +3,7 @@
 // reordering of a sorted list by swapping `sort` with a neighbour.
 import { storageDownloadBase } from '@/core/config'
 import { getCloudStorage } from '@/core/upload'
+import { redactSecrets } from '@/core/upload/redact'
 import { chooseImage } from '@/platform/files'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 
@@ -15,11 +16,26 @@ const ERROR_TEXT_LIMIT = 180
  * The text shown for a failed upload: the first present of the error's
  * `message`, `msg`, `error` and `code` (or the error itself when it is a text),
  * cut to 180 characters; "上传失败" when none is present. Logs the error.
+ * Storage answers can echo a signature or a signed URL, so both the log line
+ * and the shown text are masked first.
  *
  * @example uploadErrorText({ msg: '签名过期' }) // "签名过期"
  */
 export function uploadErrorText(err: unknown): string {
-  console.warn('[upload-fail]', err)
+  const text = redactSecrets(rawErrorText(err))
+  console.warn('[upload-fail]', text || describe(err))
+  return text ? text.slice(0, ERROR_TEXT_LIMIT) : '上传失败'
+}
+
+function describe(err: unknown): string {
+  try {
+    return redactSecrets(typeof err === 'object' ? JSON.stringify(err) ?? String(err) : String(err))
+  } catch {
+    return String(err)
+  }
+}
+
+function rawErrorText(err: unknown): string {
   let text = ''
   if (typeof err === 'string') {
     text = err
@@ -33,7 +49,7 @@ export function uploadErrorText(err: unknown): string {
       }
     }
   }
-  return text ? text.slice(0, ERROR_TEXT_LIMIT) : '上传失败'
+  return text
 }
 
 // An `error` field may itself be an error object; "[object Object]" helps nobody.
@@ -140,7 +156,7 @@ export async function uploadManyImages(prefix: string, current: number, tag: str
         if (id) ids.push(id)
         else console.warn(tag, '第 ' + (i + 1) + ' 张上传失败')
       } catch (err) {
-        console.warn(tag, '第 ' + (i + 1) + ' 张上传失败', err)
+        console.warn(tag, '第 ' + (i + 1) + ' 张上传失败', redactSecrets(rawErrorText(err)))
       }
     }
     hideLoading()
