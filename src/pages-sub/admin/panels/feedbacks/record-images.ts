@@ -52,3 +52,8 @@ export function failureText(err: unknown, fallback: string): string {
   }
   return fallback
 }
+
+/** The thumbnails to show: the resolved URLs, without the ones that could not be resolved. */
+export function thumbsOf(record: WithImages): string[] {
+  return (record._imgs ?? []).filter((u) => u !== '')
+}
