@@ -52,7 +52,7 @@ describe('console users, moments, coupons and page display', () => {
     expect(e2e.pageErrors).toEqual([])
   })
 
-  it('an admin saves the display switches, which the member pages then read', async () => {
+  it('an admin saves the display switches, one write per group', async () => {
     await consoleLogin('13800000007', 'admin1234')
     await openPanel('home', 'home-panel')
     const wechat = q('sw-show_wechat_login').locator('input')
