@@ -285,3 +285,21 @@ describe('mini-program takeover', () => {
     expect(currentToast()?.title).toBe('没有已审核的版本可发布')
   })
 })
+
+describe('lifetime', () => {
+  it('forgets the panel when the console page leaves the stack, not when the panel is left', async () => {
+    const { defineComponent, h } = await import('vue')
+    const { mountApp } = await import('@/platform/testing')
+    const { redirectTo } = await import('@/platform/navigation')
+    const host = defineComponent({ setup: () => () => h(SettingsPanel, { ctx: ctx('admin') }) })
+    const other = defineComponent({ setup: () => () => h('div') })
+    await mountApp({ url: '/pages-sub/admin/dashboard', pages: { '/pages-sub/admin/dashboard': host, '/pages-sub/admin/login': other } })
+    await settle()
+    settingsState.smsPhone = '13900000000'
+    settingsState.tab = 'logistics'
+    await redirectTo('/pages-sub/admin/login')
+    await settle()
+    expect(settingsState.smsPhone).toBe('')
+    expect(settingsState.tab).toBe('sms')
+  })
+})

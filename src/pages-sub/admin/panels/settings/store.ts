@@ -92,6 +92,9 @@ async function tellVideoList(enabled: unknown, saved: boolean): Promise<void> {
   }
 }
 
+/** Console pages whose leaving already resets this panel. */
+export const resetBound = new WeakSet<object>()
+
 /** Back to the start, for a new console page. */
 export function resetSettingsPanel(): void {
   Object.assign(settingsState, initialState())
