@@ -38,6 +38,7 @@ const pages = {
   '/pages-sub/cart/cart': probe('cart'),
   '/pages-sub/user/paipan': probe('chart'),
   '/pages-sub/user/tools': probe('tools'),
+  '/pages-sub/admin/dashboard': probe('console'),
 }
 
 async function open(url = '/pages/index/index') {
@@ -85,6 +86,16 @@ describe('page stack', () => {
     await open('/pages-sub/user/paipan')
     await run(navigateBack())
     expect(routes()).toEqual(['pages-sub/user/tools'])
+  })
+
+  it('widens the column for a work page and narrows it again when it closes', async () => {
+    await open()
+    const column = () => document.documentElement.style.getPropertyValue('--qv-column')
+    expect(column()).toBe('')
+    await run(navigateTo('/pages-sub/admin/dashboard'))
+    expect(column()).toBe('1440px')
+    await run(navigateBack())
+    expect(column()).toBe('')
   })
 
   it('keeps the page below mounted with its state and shows it again on back', async () => {

@@ -12,6 +12,8 @@ export interface RouteDef {
   tabIndex?: number
   /** Where "back" leads when this page is alone on the stack (a reload or a shared link); the home tab when absent. */
   backTo?: string
+  /** A work page (the console) that uses the whole width of a desktop window instead of the phone column. */
+  wide?: boolean
   load: () => Promise<{ default: Component }>
 }
 
@@ -20,9 +22,9 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/shop/shop', title: '商城', tabIndex: 1, load: () => import('@/pages/shop/shop.vue') },
   { path: '/pages/course/course', title: '课程', tabIndex: 2, load: () => import('@/pages/course/course.vue') },
   { path: '/pages/user/user', title: '我的', tabIndex: 3, load: () => import('@/pages/user/user.vue') },
-  { path: '/pages-sub/admin/dashboard', title: '管理后台', load: () => import('@/pages-sub/admin/dashboard.vue') },
+  { path: '/pages-sub/admin/dashboard', wide: true, title: '管理后台', load: () => import('@/pages-sub/admin/dashboard.vue') },
   { path: '/pages-sub/admin/login', title: '管理员登录', load: () => import('@/pages-sub/admin/login.vue') },
-  { path: '/pages-sub/admin/logistics', title: '订单发货', load: () => import('@/pages-sub/admin/logistics.vue') },
+  { path: '/pages-sub/admin/logistics', wide: true, title: '订单发货', load: () => import('@/pages-sub/admin/logistics.vue') },
   { path: '/pages-sub/cart/cart', title: '购物车', load: () => import('@/pages-sub/cart/cart.vue') },
   { path: '/pages-sub/checkout/checkout', title: '确认订单', load: () => import('@/pages-sub/checkout/checkout.vue') },
   { path: '/pages-sub/course/detail', title: '课程详情', load: () => import('@/pages-sub/course/detail.vue') },
