@@ -1,8 +1,11 @@
 // The order analysis panel; it toasts its own load failures.
 import type { ConsolePanelModule } from './types'
-import { loadAnalysis } from './orders/store'
+import { bindConsole, loadAnalysis } from './orders/store'
 
 export const panel: ConsolePanelModule = {
-  load: () => loadAnalysis(),
+  load: (ctx) => {
+    bindConsole(ctx)
+    return loadAnalysis()
+  },
   component: () => import('./orderAnalysis/AnalysisPanel.vue'),
 }

@@ -1,8 +1,11 @@
 // The overview panel: the dashboard figures and the latest orders.
 import type { ConsolePanelModule } from './types'
-import { loadOverview } from './orders/store'
+import { bindConsole, loadOverview } from './orders/store'
 
 export const panel: ConsolePanelModule = {
-  load: () => loadOverview(),
+  load: (ctx) => {
+    bindConsole(ctx)
+    return loadOverview()
+  },
   component: () => import('./overview/OverviewPanel.vue'),
 }

@@ -29,6 +29,7 @@ const ORDERS = [
 let gw: FakeGateway
 let wrapper: VueWrapper
 let opened: MenuKey[]
+let ctx: ConsoleContext
 
 beforeEach(() => {
   localStorage.clear()
@@ -59,7 +60,7 @@ afterEach(() => {
 /** Mounts a panel as the console does: load first, and a reload that toasts like the shell. */
 async function open(key: MenuKey, role: 'admin' | 'operator' | 'manager' = 'admin') {
   localStorage.setItem('userInfo', JSON.stringify({ uid: 1, role }))
-  const ctx: ConsoleContext = {
+  ctx = {
     role,
     mayEdit: role !== 'manager',
     isAdmin: role === 'admin',
@@ -100,12 +101,23 @@ describe('overview', () => {
     await open('overview')
     gw.routes['admin.recentOrders'] = () => fail('超时')
     gw.routes['admin.dashboard'] = () => ({ totalOrders: 99 })
-    await overviewPanel.load({} as ConsoleContext).catch(() => undefined)
+    await overviewPanel.load(ctx).catch(() => undefined)
     expect(ordersState.stats?.totalOrders).toBe(10)
+    expect(ordersState.recent).toHaveLength(2)
   })
 })
 
 describe('orders panel', () => {
+  it('keeps its filters within one console page and starts afresh on a new one', async () => {
+    await open('orders')
+    await tap(wrapper.findAll('[data-test="status-pills"] button')[2])
+    await ctx.reload('orders')
+    expect(gw.sent('admin.list').at(-1)).toMatchObject({ status: '待发货' })
+    wrapper.unmount()
+    await open('orders')
+    expect(gw.sent('admin.list').at(-1)).toMatchObject({ status: '全部', order_type: '全部' })
+  })
+
   it('gives a manager no reconciliation and no action column', async () => {
     await open('orders', 'manager')
     expect(el('reconcile').exists()).toBe(false)

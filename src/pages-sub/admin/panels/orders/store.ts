@@ -58,6 +58,19 @@ export function resetOrdersState(): void {
   })
 }
 
+let boundTo: ConsoleContext | null = null
+
+/**
+ * The lists live as long as one console page: a load for another page's
+ * context (the console opened anew after a logout or a trip to the app)
+ * starts from empty lists and the first filters.
+ */
+export function bindConsole(ctx: ConsoleContext): void {
+  if (ctx === boundTo) return
+  boundTo = ctx
+  resetOrdersState()
+}
+
 /** Both answers land together or not at all; a failure is thrown for the shell's toast. */
 export async function loadOverview(): Promise<void> {
   const [stats, recent] = await Promise.all([adminGetDashboard(), adminListRecentOrders({ limit: 10 })])
