@@ -103,3 +103,15 @@ describe('admin.users.create', () => {
     expect(res.status).not.toBe(200)
   })
 })
+
+describe('member search', () => {
+  it('finds members by nickname, phone or member code, for console roles only', async () => {
+    const user = seededAccount('user')
+    const byPhone = (await as('admin', 'admin.users.search', { keyword: user.phone.slice(-4) })).data as { users: Array<{ uid: number }> }
+    expect(byPhone.users.map((u) => u.uid)).toContain(user.uid)
+    const byCode = (await as('manager', 'admin.users.search', { keyword: user.dao_code.toLowerCase() })).data as { users: Array<Record<string, unknown>> }
+    expect(byCode.users).toEqual([{ uid: user.uid, nickname: userOf(user.uid)!.nickname, avatar: userOf(user.uid)!.avatar, phone: user.phone }])
+    expect(((await as('admin', 'admin.users.search', { keyword: '  ' })).data as { users: unknown[] }).users).toEqual([])
+    expect((await as('staff', 'admin.users.search', { keyword: user.phone })).status).toBe(403)
+  })
+})

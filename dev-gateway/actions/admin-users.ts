@@ -9,7 +9,7 @@
  */
 import { findUser, formatServerTime, nextId, type Db, type UserRecord, type UserRole, USER_ROLES } from '../db'
 import { hashPassword } from '../passwords'
-import { EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
 
 // The `uid` of these actions names the account acted on, not the caller, so
 // the caller check of requireRole must not compare it with the token's user.
@@ -51,7 +51,19 @@ function keepOnly<T>(list: T[], keep: (el: T) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (!keep(list[i])) list.splice(i, 1)
 }
 
+const SEARCH_LIMIT = 20
+
 export const actions: ActionTable = {
+  /** {keyword} → {users: [{uid, nickname, avatar, phone}]}: members whose nickname, phone or member code holds the keyword. */
+  'admin.users.search': (ctx) => {
+    requireRole(ctx, CONSOLE_ROLES, NO_OWNER_FIELD)
+    const keyword = textOf(ctx.data, 'keyword').trim().toLowerCase()
+    if (!keyword) return { users: [] }
+    const hits = ctx.db.users.filter((u) =>
+      [u.nickname, u.phone, u.dao_code].some((field) => String(field ?? '').toLowerCase().includes(keyword)),
+    )
+    return { users: hits.slice(0, SEARCH_LIMIT).map((u) => ({ uid: u.uid, nickname: u.nickname, avatar: u.avatar, phone: u.phone })) }
+  },
   /** {uid, role, dao_code?, remark?, nickname?} → nothing. */
   'admin.users.update': (ctx) => {
     const op = requireRole(ctx, EDITOR_ROLES, NO_OWNER_FIELD)
