@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { navigateTo } from '@/platform/navigation'
 import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
-import { detectCarrier, isWaybillData, pickupSuccessText, printWaybill, sourceLine, splitRegion } from './logistics'
+import { chooseAccount, detectCarrier, isWaybillData, pickupSuccessText, printWaybill, sourceLine, splitRegion } from './logistics'
 
 describe('waybill recognition', () => {
   it.each([
@@ -43,6 +43,13 @@ describe('region of an address', () => {
     ['天河路 100 号', null],
   ])('%s', (detail, parts) => expect(splitRegion(detail)).toEqual(parts))
 })
+
+it.each([
+  [[{ id: 1 }], 1],
+  [[{ id: 1 }, { id: 2, is_default: 1 }], 2],
+  [[{ id: 1 }, { id: 2 }], null],
+  [[], null],
+])('chooses the account of %j', (accounts, id) => expect(chooseAccount(accounts)?.id ?? null).toBe(id))
 
 it('tells waybill data from a printable page', () => {
   expect([isWaybillData('  <html></html>'), isWaybillData('{"waybill":1}'), isWaybillData('   ')]).toEqual([false, true, false])
