@@ -338,6 +338,8 @@ export async function uploadEpisodeVideo(
         control.inAttempt = false
         if (ended()) throw err
         if (isCancelled(err) && !control.timedOut) throw err
+        // The session is gone on the server: resending into it would fail forever.
+        if (messageOf(err).includes('未找到已上传的分片')) throw err
         const w = backoffSeconds(k)
         ep._status = control.timedOut ? '检测到无响应，自动重连续传…' : '网络较慢，自动续传中…（第 ' + k + ' 次）'
         if (control.uploadId) {

@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { watch } from 'vue'
+import { cancelError, uploadFile, UploadError, type UploadControl, type UploadProgressInfo } from '@/core/upload'
+import { FakeStorage, MiB, sizedFile } from '@/core/upload/testing'
+import { resetModals, answerModal } from '@/platform/modal'
+import { toastState } from '@/platform/toast'
+import type { PickedFile } from '@/platform/files'
+import { cacheCourse, getCachedCourse } from '@/pages-sub/course/course-cache'
+import { courseState, openCourseEditor, type CourseRecord } from './panels/courses/course-form'
+import {
+  abortAllUploads,
+  cancelEpisodeUpload,
+  clearResumeRecords,
+  continuePausedUpload,
+  episodeUploadDeps,
+  pickEpisodeVideo,
+  resetEpisodeUploadsForTests,
+  togglePauseUpload,
+  uploadQueue,
+  type UploadEpisode,
+} from './episode-upload'
+import { answerResumePrompt, resumePrompt } from './episode-upload/resume-prompt'
+import { RESUME_STORAGE_KEY, findResumeRecord, saveResumeRecord } from './episode-upload/resume-records'
+
+type UploadArgs = Parameters<typeof uploadFile>
+interface Call {
+  args: UploadArgs
+  at: number
+  control: UploadControl
+  resume: UploadArgs[5]
+}
+
+let fake: FakeStorage
+let toasts: string[]
+let stopToasts: () => void
+let calls: Call[]
+/** The scripted attempts of the fake facade, one per call; the last one repeats. */
+let script: Array<(c: Call) => Promise<{ fileID: string }>>
+
+function hang(c: Call): Promise<never> {
+  // as the real upload does: fail soon after the cancel flag turns on
+  return new Promise((_, reject) => {
+    const t = setInterval(() => {
+      if (c.control.cancelled) {
+        clearInterval(t)
+        reject(cancelError())
+      }
+    }, 100)
+  })
+}
+
+function publish(c: Call, parts: number[]): void {
+  c.control.uploadId = 'up-live'
+  c.control.partSize = 8 * MiB
+  c.control.partNumbers = parts
+}
+
+function scriptedFacade() {
+  episodeUploadDeps.getCloudStorage = async () => ({
+    uploadFile: ((...args: UploadArgs) => {
+      const c: Call = { args, at: Date.now(), control: args[3] as UploadControl, resume: args[5] }
+      calls.push(c)
+      const step = script[Math.min(calls.length - 1, script.length - 1)]
+      return step(c)
+    }) as typeof uploadFile,
+  })
+}
+
+function picks(...sizes: number[]) {
+  const queue = [...sizes]
+  episodeUploadDeps.chooseVideo = async () => {
+    const size = queue.shift() ?? 0
+    return { path: 'blob:video-' + size, file: sizedFile(size) as unknown as File, size, name: 'v.mp4', type: 'video/mp4' } as PickedFile
+  }
+}
+
+function form(id: number | undefined, keys = ['a', 'b']): CourseRecord {
+  return {
+    ...(id !== undefined ? { id } : {}),
+    title: '八字入门',
+    teacher: '',
+    price: '0',
+    ot_price: '',
+    cover: '',
+    description: '',
+    category_id: 1,
+    lessons_count: 0,
+    level: '入门',
+    episodes: keys.map((k, i) => ({ _key: k, title: i === 1 ? '第二课' : '', video: '' })),
+  }
+}
+
+function ep(i: number): UploadEpisode {
+  return courseState.form!.episodes[i] as UploadEpisode
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  localStorage.clear()
+  localStorage.setItem('token', JSON.stringify('tok-1'))
+  fake = new FakeStorage()
+  fake.putDelayMs = 20
+  fake.on('admin.course.episode.update', () => null)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  toasts = []
+  stopToasts = watch(
+    () => toastState.seq,
+    () => toasts.push(toastState.title),
+    { flush: 'sync' },
+  )
+  calls = []
+  script = [(c) => hang(c)]
+  scriptedFacade()
+  resetEpisodeUploadsForTests()
+  courseState.form = null
+  openCourseEditor(form(7) as CourseRecord)
+  courseState.form = form(7)
+})
+
+afterEach(async () => {
+  abortAllUploads()
+  await vi.advanceTimersByTimeAsync(30000)
+  while (resumePrompt.open) answerResumePrompt('restart')
+  stopToasts()
+  resetModals()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('upload through the multipart service', () => {
+  it('uploads, writes the video into the form and the stored course, then runs the next queued episode', async () => {
+    episodeUploadDeps.getCloudStorage = async () => ({ uploadFile })
+    picks(2 * MiB, 3 * MiB)
+    cacheCourse({ id: 7, title: 'x' } as never)
+    const first = pickEpisodeVideo(ep(0))
+    await flush()
+    expect(ep(0)._uploading).toBe(true)
+    await pickEpisodeVideo(ep(1))
+    expect(toasts).toContain('已加入上传队列，前一个完成后自动开始')
+    expect(ep(1)).toMatchObject({ _queued: true, _status: '等待上传', _progress: 0 })
+
+    await vi.advanceTimersByTimeAsync(5000)
+    await first
+    const update = fake.calls('admin.course.episode.update')
+    expect(update).toHaveLength(2)
+    expect(update[0].data).toMatchObject({ course_id: 7, episode_index: 0, video: ep(0).video })
+    expect(update[1].data).toMatchObject({ course_id: 7, episode_index: 1, video: ep(1).video })
+    expect(ep(0).video).toMatch(/\/course_videos\/v\d+_\d{1,3}\.mp4$/)
+    expect(ep(0)).toMatchObject({ title: '第1集', _uploading: false, _progress: 100, _status: '' })
+    expect(ep(1).title).toBe('第二课')
+    expect(getCachedCourse(7)).toBeUndefined()
+    // the second upload opened its session only after the first was stored
+    const sessions = fake.calls('storage.createMultipart')
+    expect(sessions[1].at).toBeGreaterThanOrEqual(update[0].at)
+    expect(toasts.filter((t) => t === '已上传')).toHaveLength(2)
+    // the storage-copy offer follows each upload (it asks for the storage settings)
+    expect(fake.calls('admin.settings.get').length).toBe(2)
+    expect(localStorage.getItem(RESUME_STORAGE_KEY)).toBe('[]')
+  })
+})
+
+describe('attempts', () => {
+  it('retries without limit, waiting 3, 6, 12, 24, 24 s, saving the record; a cancel ends it for good', async () => {
+    script = [
+      (c) => {
+        publish(c, [1, 2])
+        return Promise.reject(new Error('Network Error'))
+      },
+    ]
+    picks(40 * MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ep(0)._status).toBe('网络较慢，自动续传中…（第 1 次）')
+    expect(findResumeRecord(40 * MiB)).toMatchObject({ uploadId: 'up-live', partNumbers: [1, 2], partSize: 8 * MiB })
+    await vi.advanceTimersByTimeAsync(3000 + 6000 + 12000 + 24000 + 24000 + 100)
+    const gaps = calls.slice(1).map((c, k) => Math.round((c.at - calls[k].at) / 1000))
+    expect(gaps).toEqual([3, 6, 12, 24, 24])
+    expect(calls[1].resume).toEqual({ uploadId: 'up-live', skipPartNumbers: [1, 2] })
+    expect(calls[1].args[1]).toBe(calls[0].args[1])
+
+    cancelEpisodeUpload(ep(0))
+    const n = calls.length
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(calls.length).toBe(n)
+    expect(ep(0)).toMatchObject({ _uploading: false, _progress: 0, _status: '', _uploadGen: -1 })
+    expect(toasts.at(-1)).toBe('已取消(进度已保留)')
+    expect(uploadQueue.runner).toBeNull()
+    expect(findResumeRecord(40 * MiB)?.uploadId).toBe('up-live')
+  })
+
+  it('the watchdog reconnects after 180 s of silence, but heartbeats keep an attempt alive', async () => {
+    script = [(c) => hang(c)]
+    picks(10 * MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(180000)
+    expect(calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(15000 + 200)
+    expect(ep(0)._status).toBe('检测到无响应，自动重连续传…')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(calls).toHaveLength(2)
+    expect(calls[1].control.cancelled).toBe(false)
+
+    // the second attempt reports a heartbeat every 10 s: no reconnect
+    const beat: UploadProgressInfo = { speedBps: 0, etaSec: 0, concurrency: 1, partSize: 0, heartbeat: true }
+    const t = setInterval(() => calls[1].args[2]?.(0.1, 0, 1, beat), 10000)
+    await vi.advanceTimersByTimeAsync(600000)
+    clearInterval(t)
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['a facade that never comes', () => new Promise<never>(() => {}), '云存储初始化失败（网络波动），请检查网络或关闭代理/VPN 后重试'],
+    ['no facade', async () => null, '云存储初始化失败（服务未就绪），请刷新页面重试'],
+  ])('%s fails the start with its message and makes no attempt', async (_n, facade, text) => {
+    episodeUploadDeps.getCloudStorage = facade
+    picks(MiB)
+    saveResumeRecord({ size: 5, cloudPath: 'p', uploadId: 'u', partNumbers: [], partSize: 1, ts: 1 })
+    const done = pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(15000)
+    await done
+    expect(toasts.at(-1)).toBe(text)
+    expect(calls).toHaveLength(0)
+    expect(ep(0)).toMatchObject({ _uploading: false, _progress: 0 })
+    expect(findResumeRecord(5)).not.toBeNull()
+  })
+
+  it.each([
+    ['lost parts end the upload and drop the record', () => new UploadError('未找到已上传的分片'), '上传记录已失效，已重置，请重新上传', false],
+    ['no file id keeps the record', null, '上传中断：上传失败', true],
+  ])('%s', async (_n, failure, text, kept) => {
+    script = [
+      (c) => {
+        publish(c, [1])
+        return failure ? Promise.reject(failure()) : Promise.resolve({ fileID: '' })
+      },
+    ]
+    saveResumeRecord({ size: 9 * MiB, cloudPath: 'p', uploadId: 'old', partNumbers: [], partSize: 0, ts: 1 })
+    picks(9 * MiB)
+    const done = pickEpisodeVideo(ep(0))
+    await flush()
+    answerResumePrompt('restart')
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    expect(calls).toHaveLength(1)
+    expect(toasts.at(-1)).toBe(text)
+    expect(ep(0)).toMatchObject({ _uploading: false, _progress: 0, video: '' })
+    expect(findResumeRecord(9 * MiB)?.uploadId).toBe(kept ? 'up-live' : undefined)
+  })
+})
+
+describe('resume prompt', () => {
+  beforeEach(() => {
+    saveResumeRecord({ size: 4 * 16777216, cloudPath: 'course_videos/v1_1.mp4', uploadId: 'up-old', partNumbers: [1, 2, 3], partSize: 0, ts: 5 })
+    picks(4 * 16777216)
+  })
+
+  it('continues from the record by itself after the 5 s countdown', async () => {
+    void pickEpisodeVideo(ep(0))
+    await flush()
+    expect(resumePrompt).toMatchObject({ open: true, percent: 75, secondsLeft: 5 })
+    expect(ep(0)._uploading).toBeFalsy()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(resumePrompt.secondsLeft).toBe(1)
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(resumePrompt.open).toBe(false)
+    expect(toasts).toContain('已默认继续上传')
+    expect(calls[0].resume).toEqual({ uploadId: 'up-old', skipPartNumbers: [1, 2, 3] })
+    expect(calls[0].args[1]).toBe('course_videos/v1_1.mp4')
+    expect(ep(0)._progress).toBe(75)
+  })
+
+  it('"重新上传" drops the record and starts a new session at a new path', async () => {
+    void pickEpisodeVideo(ep(0))
+    await flush()
+    answerResumePrompt('restart')
+    answerResumePrompt('continue') // a second answer is ignored
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].resume).toBeNull()
+    expect(calls[0].args[1]).not.toBe('course_videos/v1_1.mp4')
+    expect(findResumeRecord(4 * 16777216)).toBeNull()
+    expect(ep(0)._progress).toBe(0)
+  })
+})
+
+describe('pause, yield and continue', () => {
+  it('a pause with nothing waiting keeps the runner; going offline pauses and coming online resumes it', async () => {
+    picks(MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    togglePauseUpload(ep(0))
+    expect(calls[0].control.paused).toBe(true)
+    expect(ep(0)).toMatchObject({ _paused: true, _status: '已暂停', _uploading: true })
+    expect(uploadQueue.runner).toStrictEqual(ep(0))
+    // online resumes even a pause made by hand
+    window.dispatchEvent(new Event('online'))
+    expect(calls[0].control.paused).toBe(false)
+    expect(ep(0)).toMatchObject({ _paused: false, _status: '' })
+    window.dispatchEvent(new Event('offline'))
+    expect(calls[0].control.paused).toBe(true)
+    expect(ep(0)._status).toBe('网络已断开，等待恢复后自动继续…')
+    togglePauseUpload(ep(0))
+    expect(calls[0].control.paused).toBe(false)
+    expect(toasts.at(-1)).toBe('继续上传')
+    expect(calls).toHaveLength(1)
+  })
+
+  it('a pause while another waits yields: the record is kept, the next starts, and "继续" queues behind it', async () => {
+    script = [
+      (c) => {
+        publish(c, [1, 2, 3])
+        return hang(c)
+      },
+    ]
+    picks(64 * MiB, 2 * MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    await pickEpisodeVideo(ep(1))
+    togglePauseUpload(ep(0))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(ep(0)).toMatchObject({ _uploading: false, _paused: true, _status: '已暂停（点继续可续传）' })
+    expect(toasts.at(-1)).toBe('已暂停，队列继续下一个')
+    expect(findResumeRecord(64 * MiB)).toMatchObject({ uploadId: 'up-live', partNumbers: [1, 2, 3] })
+    expect(calls).toHaveLength(2)
+    expect(uploadQueue.runner).toStrictEqual(ep(1))
+
+    await continuePausedUpload(ep(0))
+    expect(toasts.at(-1)).toBe('已加入队列，轮到后自动续传')
+    expect(ep(0)).toMatchObject({ _queued: true, _paused: false })
+
+    // the running one finishes; the yielded one comes back with its record
+    cancelEpisodeUpload(ep(1))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(resumePrompt.open).toBe(true)
+    answerResumePrompt('continue')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls).toHaveLength(3)
+    expect(calls[2].resume).toEqual({ uploadId: 'up-live', skipPartNumbers: [1, 2, 3] })
+    expect(calls[2].args[1]).toBe(calls[0].args[1])
+  })
+})
+
+describe('abort-all', () => {
+  it('with nothing running says so', () => {
+    abortAllUploads()
+    expect(toasts).toEqual(['当前没有进行中的上传'])
+  })
+
+  it('ends the running and the waiting uploads, and none makes a further attempt', async () => {
+    script = [
+      (c) => {
+        publish(c, [1])
+        return Promise.reject(new Error('timeout'))
+      },
+    ]
+    picks(30 * MiB, MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    await pickEpisodeVideo(ep(1))
+    expect(ep(0)._status).toContain('网络较慢')
+    abortAllUploads()
+    expect(toasts.at(-1)).toBe('已强制终止 2 个上传（进度已保留）')
+    expect([ep(0), ep(1)].map((e) => [e._uploading, e._queued, e._progress])).toEqual([[false, false, 0], [false, false, 0]])
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(toasts.at(-1)).toBe('重新选同一文件可续传；想放弃请选文件后点「重新上传」')
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(calls).toHaveLength(1)
+    expect(toasts.at(-1)).toBe('重新选同一文件可续传；想放弃请选文件后点「重新上传」')
+    expect(findResumeRecord(30 * MiB)?.uploadId).toBe('up-live')
+  })
+})
+
+describe('opening the editor while uploads run', () => {
+  it('keeps the live form of the same course; another course drops the waiting items and the runner still writes course 7', async () => {
+    let finish: (v: { fileID: string }) => void = () => {}
+    script = [(c) => new Promise((r) => (finish = r))]
+    picks(MiB, MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    await pickEpisodeVideo(ep(1))
+    const live = courseState.form
+    openCourseEditor(form(7))
+    expect(courseState.form).toBe(live)
+
+    openCourseEditor(form(8, ['x']))
+    expect(toasts.at(-1)).toBe('上传在后台继续，完成后自动写入该课时')
+    expect(live!.episodes[1]).toMatchObject({ _queued: false, _status: '' })
+    expect(uploadQueue.items).toHaveLength(0)
+
+    finish({ fileID: 'cloud://env/course_videos/v1_2.mp4' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.calls('admin.course.episode.update')[0].data).toMatchObject({ course_id: 7, episode_index: 0 })
+    expect(live!.episodes[0].video).toMatch(/course_videos\/v1_2\.mp4$/)
+    expect(courseState.form!.episodes[0].video).toBe('')
+    expect(calls).toHaveLength(1)
+  })
+
+  it('an unsaved course sends no episode update, yet the storage copy is offered', async () => {
+    courseState.form = form(undefined)
+    script = [async () => ({ fileID: 'cloud://env/course_videos/v3_3.mp4' })]
+    picks(MiB)
+    await pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(1199)
+    expect(fake.calls('admin.settings.get')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(fake.calls('admin.course.episode.update')).toHaveLength(0)
+    expect(fake.calls('admin.settings.get')).toHaveLength(1)
+    expect(ep(0).title).toBe('第1集')
+  })
+})
+
+it('clearing the records asks first, then empties the stored list', async () => {
+  saveResumeRecord({ size: 1, cloudPath: 'p', uploadId: 'u', partNumbers: [], partSize: 0, ts: 1 })
+  const first = clearResumeRecords()
+  answerModal(false)
+  await first
+  expect(findResumeRecord(1)).not.toBeNull()
+  const second = clearResumeRecords()
+  answerModal(true)
+  await second
+  expect(localStorage.getItem(RESUME_STORAGE_KEY)).toBe('[]')
+  expect(toasts.at(-1)).toBe('断点记录已全部清除')
+})
