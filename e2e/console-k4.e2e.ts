@@ -13,6 +13,11 @@ async function openSettings(role: 'admin' | 'manager', tab = 'sms') {
   await t('tab-sms').waitFor()
   if (tab !== 'sms') await t('tab-' + tab).click()
   await t(tab === 'wxmp' ? 'wxmp-card' : 'settings-card').waitFor()
+  // typing before the group has landed would be overwritten by it: wait for a seeded value
+  const seeded: Record<string, [string, string]> = { sms: ['region', 'ap-guangzhou'], oss: ['region', 'ap-shanghai'], logistics: ['pay_type', '3'] }
+  const probe = seeded[tab]
+  if (probe) await expect.poll(() => field(probe[0]).inputValue()).toBe(probe[1])
+  else await t('wxmp-row').first().waitFor()
 }
 const field = (key: string) => e2e.page.locator(`[data-test="field-${key}"] input`)
 

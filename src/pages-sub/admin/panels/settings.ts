@@ -6,6 +6,8 @@ import { loadBoundMiniPrograms, loadSettingsGroup, settingsState } from './setti
 export const panel: ConsolePanelModule = {
   async load() {
     const tab = settingsState.tab
+    // opening the panel shows the stored values again
+    settingsState.edited = {}
     await Promise.all([loadSettingsGroup(tab), tab === 'wxmp' ? loadBoundMiniPrograms() : undefined])
   },
   component: () => import('./settings/SettingsPanel.vue'),

@@ -120,6 +120,22 @@ describe('a settings group', () => {
     expect(row('sign').exists()).toBe(false)
   })
 
+  it('keeps what was typed while the group was still loading', async () => {
+    await open()
+    let release!: () => void
+    gw.routes['admin.settings.get'] = async (d) => {
+      await new Promise<void>((r) => (release = r))
+      return { configs: structuredClone(STORED[String(d.group)]) }
+    }
+    const loading = tap('tab-oss')
+    await settle()
+    await row('bucket').find('input').setValue('typed-bucket')
+    release()
+    await loading
+    await settle()
+    expect(settingsState.form).toMatchObject({ bucket: 'typed-bucket', region: '', enabled: '1', access_key: '******' })
+  })
+
   it('offers a manager nothing to change', async () => {
     await open('manager')
     expect(el('save').exists()).toBe(false)

@@ -52,6 +52,8 @@ function initialState() {
   return {
     tab: 'sms',
     form: {} as Record<string, unknown>,
+    /** Keys of the current form changed by hand since the tab was chosen or saved. */
+    edited: {} as Record<string, boolean>,
     /** The configs of each group as they last came. */
     loaded: {} as Record<string, GroupConfigs>,
     /** Reveal toggles by "group.key". */
@@ -112,6 +114,7 @@ function failText(err: unknown, fallback: string): string {
 /** Makes a group the current tab; the form shows what was last loaded for it until the load lands. */
 export async function selectSettingsTab(group: string): Promise<void> {
   settingsState.tab = group
+  settingsState.edited = {}
   const known = settingsState.loaded[group] ?? {}
   settingsState.form = formFromConfigs(group, known)
   settingsState.accounts = group === 'logistics' ? accountsFromConfigs(known) : []
@@ -138,7 +141,10 @@ export async function loadSettingsGroup(group: string): Promise<void> {
   settingsState.loaded[group] = configs
   if (group === 'oss') void tellVideoList(configs.enabled, false)
   if (settingsState.tab !== group) return
-  settingsState.form = formFromConfigs(group, configs)
+  // what was typed while the group was on its way is kept
+  const fresh = formFromConfigs(group, configs)
+  for (const key of Object.keys(settingsState.edited)) if (key in fresh) fresh[key] = settingsState.form[key]
+  settingsState.form = fresh
   if (group === 'logistics') settingsState.accounts = accountsFromConfigs(configs)
 }
 
@@ -149,6 +155,7 @@ export async function saveSettingsGroup(): Promise<void> {
   try {
     await adminSaveSettings({ group, configs: configsToSave(group, settingsState.form, settingsState.accounts) })
     showToast({ title: '配置已保存', icon: 'success' })
+    if (settingsState.tab === group) settingsState.edited = {}
     await loadSettingsGroup(group)
     if (group === 'oss') await tellVideoList(settingsState.loaded.oss?.enabled, true)
   } catch (err) {
@@ -191,6 +198,12 @@ export async function sendTestSms(): Promise<void> {
   } finally {
     settingsState.smsSending = false
   }
+}
+
+/** A change of one field by hand. */
+export function editField(key: string, value: unknown): void {
+  settingsState.form[key] = value
+  settingsState.edited[key] = true
 }
 
 // ---- Monthly accounts: all local until the group is saved
