@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { useE2E } from './harness'
 
@@ -16,6 +16,10 @@ async function fillLogin(phone: string, password: string) {
 }
 
 describe('console shell, feedback and after-sales', () => {
+  beforeEach(async () => {
+    await e2e.control('console-samples')
+  })
+
   it('refuses a staff account, then an admin answers feedback and handles an after-sale request', async () => {
     await fillLogin('13800000003', 'staff1234')
     await expect.poll(() => q('error').textContent()).toBe('员工账号无后台登录权限')

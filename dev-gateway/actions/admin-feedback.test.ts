@@ -9,8 +9,9 @@ let gw: Gateway
 beforeAll(async () => {
   modules = await loadGatewayModules()
 })
-beforeEach(() => {
+beforeEach(async () => {
   gw = new Gateway(modules)
+  await gw.control('console-samples')!({}, gw)
 })
 
 async function as(role: UserRole, action: string, data: Record<string, unknown> = {}) {

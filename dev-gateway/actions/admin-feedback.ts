@@ -4,6 +4,7 @@
  * or operator, taken from the token's user. A reply also lands in the member's inbox.
  */
 import { formatServerTime, type Db } from '../db'
+import type { TestControl } from '../gateway'
 import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 import { feedbacks, messages } from './feedback'
 import { aftersales } from './orders'
@@ -90,9 +91,11 @@ export const actions: ActionTable = {
 
 /**
  * Feedback waiting and answered, and after-sale follow-ups: two more requests
- * on the order that already has one, and one without an order number.
+ * on the order that already has one, and one without an order number. Added by
+ * a test control rather than the seed, since the member-side tests pin the
+ * seeded collections.
  */
-export function seed(db: Db): void {
+export function addConsoleSamples(db: Db): void {
   const fb = feedbacks(db)
   fb.push(
     { id: 1, uid: 1002, nickname: '明月', dao_code: 'HLV00002', content: '排盘页面能否增加流年提示？', contact: '', images: [], created_at: '2026/10/14 09:30:00', status: '待处理', reply: '' },
@@ -104,4 +107,11 @@ export function seed(db: Db): void {
     { id: 4, uid: 1002, nickname: '明月', order_no: '', item_names: '', total_price: '0.00', content: '想咨询课程能否开发票', images: [], created_at: '2026/10/09 12:00:00', status: '待处理', reply: '' },
     { id: 5, uid: 1001, nickname: '清风', order_no: 'P202609280004', item_names: '《滴天髓》注释本、沉香线香 · 静心', total_price: '181.00', content: '已收到，谢谢', images: [], created_at: '2026/10/10 18:00:00', status: '待处理', reply: '' },
   )
+}
+
+export const testControls: Record<string, TestControl> = {
+  'console-samples': (_body, gw) => {
+    addConsoleSamples(gw.db)
+    return { ok: true }
+  },
 }
