@@ -99,6 +99,8 @@ describe('login', () => {
   it('keeps passwords and tokens out of the request log', async () => {
     await gw.call('user.login', { account: user.phone, password: user.password, token: 'tk' })
     expect(gw.log.at(-1)!.data).toEqual({ account: user.phone, password: true, token: true })
+    await gw.call('probe.nothing', { configs: { secret_key: 'S', alipay_private_key: 'K', bucket: 'b' }, list: [{ password: 'p' }] })
+    expect(gw.log.at(-1)!.data).toEqual({ configs: { secret_key: true, alipay_private_key: true, bucket: 'b' }, list: [{ password: true }] })
   })
 })
 

@@ -241,12 +241,18 @@ export class Gateway {
 }
 
 // Tokens, passwords and signatures never enter the request log: only whether one was sent.
-const SECRET_KEY = /token|pass(word)?|secret|signature|authorization/i
+const SECRET_KEY = /token|pass(word)?|secret|signature|authorization|private_?key|api_?key/i
 
 function maskSecrets(data: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(data)) out[key] = SECRET_KEY.test(key) ? Boolean(value) : value
+  for (const [key, value] of Object.entries(data)) out[key] = SECRET_KEY.test(key) ? Boolean(value) : maskNested(value)
   return out
+}
+
+// Secrets also travel inside nested records, such as the settings groups the console saves.
+function maskNested(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskNested)
+  return isRecord(value) ? maskSecrets(value) : value
 }
 
 function uidOf(body: Record<string, unknown>): number {
