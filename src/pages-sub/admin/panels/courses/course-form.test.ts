@@ -20,6 +20,7 @@ import {
   newEpisodeKey,
   openCourseEditor,
   saveCourse,
+  setCourseEditorGuard,
   toggleEpisodeFree,
   toggleHomeRecommend,
   toggleListing,
@@ -115,6 +116,26 @@ describe('the course form', () => {
     expect(data).toMatchObject({ id: 2, lessons_count: 4, category_id: 12 })
     expect(data).not.toHaveProperty('_near')
     expect(data.episodes).toEqual([{ _key: 'k', title: 't', video: 'v', free: false }])
+  })
+
+  it('asks the opening rule first: a kept form is shown as it is, else a new one is built', () => {
+    const stored = course({ id: 1, title: 'A', episodes: [] })
+    openCourseEditor(stored)
+    const live = courseState.form!
+    live.title = 'edited while uploading'
+    courseState.sheetOpen = false
+    const seen: Array<CourseRecord | null> = []
+    setCourseEditorGuard((c) => (seen.push(c), c?.id === 1))
+    try {
+      openCourseEditor(stored)
+      expect(courseState.form).toBe(live)
+      expect(courseState.sheetOpen).toBe(true)
+      openCourseEditor(null)
+      expect(courseState.form).not.toBe(live)
+      expect(seen).toEqual([stored, null])
+    } finally {
+      setCourseEditorGuard(null)
+    }
   })
 
   it('makes an episode key of the time and a random number below 100000', () => {
