@@ -148,7 +148,7 @@ describe('upload through the multipart service', () => {
     await first
     const update = fake.calls('admin.course.episode.update')
     expect(update).toHaveLength(2)
-    expect(update[0].data).toMatchObject({ course_id: 7, episode_index: 0, video: ep(0).video })
+    expect(update[0].data).toMatchObject({ course_id: 7, episode_index: 0, video: ep(0).video, _key: 'a' })
     expect(update[1].data).toMatchObject({ course_id: 7, episode_index: 1, video: ep(1).video })
     expect(ep(0).video).toMatch(/\/course_videos\/v\d+_\d{1,3}\.mp4$/)
     expect(ep(0)).toMatchObject({ title: '第1集', _uploading: false, _progress: 100, _status: '' })

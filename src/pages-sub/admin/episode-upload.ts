@@ -376,9 +376,11 @@ export async function uploadEpisodeVideo(
 
     // A course not yet stored gets the video with its first "保存"; an
     // episode no longer found in the form is not written by a guessed index.
+    // The key names the episode even if the stored outline was reordered
+    // meanwhile; the index is for records stored without keys.
     if (c !== undefined && c !== null && i >= 0) {
       try {
-        await adminUpdateCourseEpisode({ course_id: c, episode_index: i, video: url })
+        await adminUpdateCourseEpisode({ course_id: c, episode_index: i, video: url, _key: ep._key })
         dropCachedCourse(c)
       } catch (err) {
         console.warn('[Course] 课时视频写入课程失败, 保存课程时一并提交:', messageOf(err))
