@@ -400,6 +400,19 @@ describe('opening the editor while uploads run', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('abort-all also stops a background upload of another course', async () => {
+    picks(MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    const bg = ep(0)
+    openCourseEditor(form(8, ['x']))
+    abortAllUploads()
+    expect(toasts.at(-1)).toBe('已强制终止 1 个上传（进度已保留）')
+    expect(calls[0].control.cancelled).toBe(true)
+    expect(bg._uploading).toBe(false)
+    expect(uploadQueue.runner).toBeNull()
+  })
+
   it('an unsaved course sends no episode update, yet the storage copy is offered', async () => {
     courseState.form = form(undefined)
     script = [async () => ({ fileID: 'cloud://env/course_videos/v3_3.mp4' })]

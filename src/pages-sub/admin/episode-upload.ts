@@ -579,9 +579,15 @@ export function cancelEpisodeUpload(ep: UploadEpisode): void {
   if (uploadQueue.items.length && !uploadQueue.runner) setTimeout(() => void dequeueNextUpload(), 0)
 }
 
-/** "⛔ 终止全部上传" over the open form's episodes. */
+/**
+ * "⛔ 终止全部上传": the open form's episodes, and a background upload of
+ * another course too, since the freed slot would otherwise let a new pick run
+ * beside it.
+ */
 export function abortAllUploads(): void {
-  const eps = formEpisodes()
+  const runner = uploadQueue.runner
+  const eps = [...formEpisodes()]
+  if (runner && !eps.some((e) => same(e, runner))) eps.push(runner)
   const count = eps.filter((e) => e._uploading || e._queued).length
   for (const ep of eps) {
     if (ep._control) {
