@@ -286,6 +286,19 @@ describe('resume prompt', () => {
     expect(findResumeRecord(4 * 16777216)).toBeNull()
     expect(ep(0)._progress).toBe(0)
   })
+
+  it('a cancel while the prompt is up for a yielded upload stands: nothing starts', async () => {
+    const e = ep(0)
+    Object.assign(e, { _paused: true, _filePath: 'blob:kept', _fileSize: 4 * 16777216, _uploadGen: 3 })
+    void continuePausedUpload(e)
+    await flush()
+    expect(resumePrompt.open).toBe(true)
+    cancelEpisodeUpload(e)
+    answerResumePrompt('continue')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls).toHaveLength(0)
+    expect(e).toMatchObject({ _uploading: false, _paused: false })
+  })
 })
 
 describe('pause, yield and continue', () => {

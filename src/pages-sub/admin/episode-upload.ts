@@ -226,6 +226,7 @@ export async function uploadEpisodeVideo(
 
   let resume: { uploadId: string; skipPartNumbers: number[] } | null = null
   let record: ResumeRecord | null = null
+  const entryGen = ep._uploadGen
   if (fileSize > 0) {
     record = findResumeRecord(fileSize)
     if (record) {
@@ -239,6 +240,8 @@ export async function uploadEpisodeVideo(
       }
     }
   }
+  // cancelled or aborted while the prompt was up: the user's "取消" stands
+  if (ep._uploadGen !== entryGen) return
 
   const c = startForm?.id ?? undefined
   const courseTitle = startForm?.title ?? ''
@@ -257,6 +260,8 @@ export async function uploadEpisodeVideo(
   ep._uploading = true
   ep._paused = false
   ep._progress = record ? resumePercent(record, fileSize) : 0
+  ep._speed = 0
+  ep._eta = 0
 
   let cloudPath = newCloudPath()
   control.cloudPath = cloudPath
