@@ -1,19 +1,13 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
 import { CODE_INTERVAL_MS, CODE_MAX_ATTEMPTS, CODE_TTL_MS } from './account'
 
-let modules: GatewayModule[]
-let gw: Gateway
 let clock: number
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
+useTestGateway((g) => {
   clock = Date.parse('2026-10-18T10:00:00Z')
-  gw.now = () => new Date(clock)
+  g.now = () => new Date(clock)
 })
 
 const NEW_PHONE = '13912345678'
@@ -31,11 +25,6 @@ async function register(extra: Record<string, unknown> = {}) {
   await sendCode(NEW_PHONE)
   const code = await lastCode(NEW_PHONE)
   return gw.call('user.register', { account: NEW_PHONE, password: 'secret1', code, invite_code: '', ...extra })
-}
-
-async function tokenOf(uid: number): Promise<string> {
-  const s = (await gw.control('session')!({ uid }, gw)) as { token: string }
-  return s.token
 }
 
 describe('auth.sendCode', () => {

@@ -1,23 +1,10 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
-import { seededAccount } from '../seed'
-import type { UserRole } from '../db'
+import { describe, expect, it } from 'vitest'
+import { callAs, gw, useTestGateway } from '../testing'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
+useTestGateway()
 
-async function as(role: UserRole, action: string, data: Record<string, unknown> = {}) {
-  const s = (await gw.control('session')!({ uid: seededAccount(role).uid }, gw)) as { token: string }
-  return gw.call(action, { ...data, token: s.token })
-}
-const products = async () => (await as('admin', 'products.list')).data as Array<Record<string, unknown>>
+const products = async () => (await callAs('admin', 'products.list')).data as Array<Record<string, unknown>>
 
 describe('rights come from the token', () => {
   it.each([
@@ -30,7 +17,7 @@ describe('rights come from the token', () => {
     ['admin.products.update', { id: 1, is_show: false, opRole: 'admin' }, 'manager', 403],
     ['admin.products.delete', { id: 1 }, 'operator', 200],
   ] as const)('%s %j as %s → %i', async (action, data, role, status) => {
-    expect((await as(role, action, data)).status).toBe(status)
+    expect((await callAs(role, action, data)).status).toBe(status)
   })
 
   it('refuses a request without a token', async () => {
@@ -40,37 +27,37 @@ describe('rights come from the token', () => {
 
 describe('categories', () => {
   it('lists hidden ones too, in sort order, and a new one goes last', async () => {
-    await as('admin', 'admin.categories.update', { type: 'products', id: 1, sort: 9, is_show: false })
-    await as('admin', 'admin.categories.create', { type: 'products', name: '新类', description: '', is_show: true })
-    const list = (await as('manager', 'admin.categories.list', { type: 'products' })).data as Array<{ id: number; name: string; is_show: boolean }>
+    await callAs('admin', 'admin.categories.update', { type: 'products', id: 1, sort: 9, is_show: false })
+    await callAs('admin', 'admin.categories.create', { type: 'products', name: '新类', description: '', is_show: true })
+    const list = (await callAs('manager', 'admin.categories.list', { type: 'products' })).data as Array<{ id: number; name: string; is_show: boolean }>
     expect(list.map((c) => c.id).slice(0, 4)).toEqual([2, 3, 4, 1])
     expect(list[3].is_show).toBe(false)
     expect(list[4].name).toBe('新类')
     // the member shop sees only the shown ones
-    const shop = (await as('user', 'categories.list')).data as Array<{ id: number }>
+    const shop = (await callAs('user', 'categories.list')).data as Array<{ id: number }>
     expect(shop.map((c) => c.id)).not.toContain(1)
   })
 
   it('keeps the two types apart and refuses an unknown type or id', async () => {
-    expect((await as('admin', 'admin.categories.delete', { type: 'courses', id: 1 })).status).toBe(404)
-    expect((await as('admin', 'admin.categories.list', { type: 'x' })).msg).toBe('未知分类类型')
+    expect((await callAs('admin', 'admin.categories.delete', { type: 'courses', id: 1 })).status).toBe(404)
+    expect((await callAs('admin', 'admin.categories.list', { type: 'x' })).msg).toBe('未知分类类型')
   })
 })
 
 describe('products', () => {
   it('an update changes only the fields given and keeps sales', async () => {
-    const res = await as('operator', 'admin.products.update', { id: 2, name: '新名', images: [' a.png ', ''], attrs: { 材质: '檀木' }, sales: 0 })
+    const res = await callAs('operator', 'admin.products.update', { id: 2, name: '新名', images: [' a.png ', ''], attrs: { 材质: '檀木' }, sales: 0 })
     expect(res.status).toBe(200)
     const p = (await products()).find((x) => x.id === 2)!
     expect(p).toMatchObject({ name: '新名', images: ['a.png'], attrs: { 材质: '檀木' }, sales: 88, price: '199.00', stock: 15 })
   })
 
   it('creates a product that the shop lists, and refuses malformed fields', async () => {
-    const res = await as('admin', 'admin.products.create', { name: '新品', price: '9.90', stock: 3, cate_id: 2 })
+    const res = await callAs('admin', 'admin.products.create', { name: '新品', price: '9.90', stock: 3, cate_id: 2 })
     expect(res.status).toBe(200)
     expect((await products()).some((x) => x.name === '新品' && x.cate_id === 2)).toBe(true)
     for (const bad of [{ price: 'abc' }, { stock: -1 }, { stock: 1.5 }, { images: 'a.png' }]) {
-      expect((await as('admin', 'admin.products.update', { id: 1, ...bad })).status).toBe(400)
+      expect((await callAs('admin', 'admin.products.update', { id: 1, ...bad })).status).toBe(400)
     }
   })
 })

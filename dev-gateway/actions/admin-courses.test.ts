@@ -1,22 +1,10 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { callAs, gw, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
+useTestGateway()
 
-async function callAs(role: 'admin' | 'operator' | 'manager' | 'user', action: string, data: Record<string, unknown>) {
-  const { uid } = seededAccount(role)
-  const { token } = (await gw.control('session')!({ uid }, gw)) as { token: string }
-  return gw.call(action, { token, ...data })
-}
 const course = (id: number) => gw.db.courses.find((c) => c.id === id)!
 
 describe('console course editing', () => {

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
-import { seededAccount } from '../seed'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-  gw.now = () => new Date(2026, 9, 17, 22, 0, 0)
+useTestGateway((g) => {
+  g.now = () => new Date(2026, 9, 17, 22, 0, 0)
 })
 
 type Role = 'admin' | 'operator' | 'manager' | 'user'
 async function call(action: string, data: Record<string, unknown>, role: Role = 'admin') {
-  const { uid } = seededAccount(role)
-  const { token } = (await gw.control('session')!({ uid }, gw)) as { token: string }
+  const token = await tokenOf(role)
   // The operator fields claim admin on purpose: only the token may decide.
   return gw.call(action, { token, opUid: 1007, opRole: 'admin', ...data })
 }

@@ -1,22 +1,8 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
-import { seededAccount } from '../seed'
-import type { UserRole } from '../db'
+import { describe, expect, it } from 'vitest'
+import { callAs, gw, useTestGateway } from '../testing'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
-
-async function as(role: UserRole, action: string, data: Record<string, unknown> = {}) {
-  const s = (await gw.control('session')!({ uid: seededAccount(role).uid }, gw)) as { token: string }
-  return gw.call(action, { ...data, token: s.token })
-}
+useTestGateway()
 
 describe('rights come from the token', () => {
   it.each([
@@ -29,13 +15,13 @@ describe('rights come from the token', () => {
     ['admin.oss.videos.list', {}, 'user', 403],
     ['admin.oss.videos.delete', { course_id: 1, episode_index: 0 }, 'operator', 403],
   ] as const)('%s %j as %s → %i', async (action, data, role, status) => {
-    expect((await as(role, action, data)).status).toBe(status)
+    expect((await callAs(role, action, data)).status).toBe(status)
   })
 })
 
 describe('pandao sessions', () => {
   it('creates a session with its covers and members, and a sort write reorders the list', async () => {
-    const created = await as('admin', 'admin.pandao.create', {
+    const created = await callAs('admin', 'admin.pandao.create', {
       title: ' 周六盘道 ', covers: ['cloud://a', '', 'cloud://b'], fixed_members: [{ uid: '1001', name: '清风', avatar: '' }, { uid: 1001 }],
       status: '即将开始', price: '129',
     })
@@ -45,7 +31,7 @@ describe('pandao sessions', () => {
     expect(s).toMatchObject({ title: '周六盘道', covers: ['cloud://a', 'cloud://b'], fixed_members: [{ uid: 1001, name: '清风' }] })
     expect(gw.db.pandaoSessions.at(-1)!.id).toBe(id)
 
-    await as('admin', 'admin.pandao.update', { id, sort: 0 })
+    await callAs('admin', 'admin.pandao.update', { id, sort: 0 })
     expect(gw.db.pandaoSessions[0].id).toBe(id)
     // a sort write leaves the other fields alone
     expect(gw.db.pandaoSessions[0].title).toBe('周六盘道')
@@ -56,25 +42,25 @@ describe('pandao sessions', () => {
     [{ title: 'x', status: '取消' }, '状态不正确'],
     [{ title: 'x', covers: 'cloud://a' }, '封面格式不正确'],
   ])('refuses %j', async (data, msg) => {
-    const r = await as('admin', 'admin.pandao.create', data)
+    const r = await callAs('admin', 'admin.pandao.create', data)
     expect(r.status).toBe(400)
     expect(r.msg).toBe(msg)
   })
 
   it('a refused update changes nothing', async () => {
     const before = structuredClone(gw.db.pandaoSessions[0])
-    expect((await as('admin', 'admin.pandao.update', { id: before.id, place: '新址', status: 'bad' })).status).toBe(400)
+    expect((await callAs('admin', 'admin.pandao.update', { id: before.id, place: '新址', status: 'bad' })).status).toBe(400)
     expect(gw.db.pandaoSessions[0]).toEqual(before)
   })
 })
 
 describe('lives', () => {
   it('creates, edits and reorders lives; a bad status is refused', async () => {
-    const r = await as('operator', 'admin.lives.create', { title: '新直播', anchor: '玄真', start_time: '2026-08-05 20:00', status: 'upcoming', cover: '', description: '说明' })
+    const r = await callAs('operator', 'admin.lives.create', { title: '新直播', anchor: '玄真', start_time: '2026-08-05 20:00', status: 'upcoming', cover: '', description: '说明' })
     const id = (r.data as { id: number }).id
     expect(gw.db.lives.find((l) => l.id === id)).toMatchObject({ title: '新直播', status: 'upcoming', description: '说明' })
-    expect((await as('admin', 'admin.lives.update', { id, status: 'paused' })).status).toBe(400)
-    await as('admin', 'admin.lives.update', { id, sort: 0 })
+    expect((await callAs('admin', 'admin.lives.update', { id, status: 'paused' })).status).toBe(400)
+    await callAs('admin', 'admin.lives.update', { id, sort: 0 })
     expect(gw.db.lives[0].id).toBe(id)
   })
 })

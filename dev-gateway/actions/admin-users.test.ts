@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { callAs, gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
-import type { UserRole } from '../db'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
+useTestGateway()
 
-async function tokenOf(role: UserRole): Promise<string> {
-  return ((await gw.control('session')!({ uid: seededAccount(role).uid }, gw)) as { token: string }).token
-}
-async function as(role: UserRole, action: string, data: Record<string, unknown> = {}) {
-  return gw.call(action, { ...data, token: await tokenOf(role) })
-}
 const userOf = (uid: number) => gw.db.users.find((u) => u.uid === uid)
 const STAFF = () => seededAccount('staff').uid
 const ADMIN = () => seededAccount('admin').uid
@@ -33,11 +19,11 @@ describe('rights come from the token', () => {
     ['admin.users.delete', () => ({ uid: ADMIN() }), 'admin', 403],
     ['admin.users.create', () => ({ phone: '13912345678', nickname: '新员工', role: 'staff', password: 'secret12' }), 'operator', 403],
   ] as const)('%s as %s', async (action, data, role, status) => {
-    expect((await as(role, action, data())).status).toBe(status)
+    expect((await callAs(role, action, data())).status).toBe(status)
   })
 
   it('ignores operator fields claiming admin', async () => {
-    const res = await as('operator', 'admin.users.create', {
+    const res = await callAs('operator', 'admin.users.create', {
       phone: '13912345678', nickname: '新员工', role: 'staff', password: 'secret12', opRole: 'admin', opUid: ADMIN(),
     })
     expect(res.status).toBe(403)
@@ -47,7 +33,7 @@ describe('rights come from the token', () => {
 describe('admin.users.update', () => {
   it('stores the fields given, upper-cases the code and keeps the nickname when none is sent', async () => {
     const before = userOf(STAFF())!.nickname
-    expect((await as('operator', 'admin.users.update', { uid: STAFF(), role: 'manager', dao_code: ' hlvm009 ', remark: 'r'.repeat(250) })).status).toBe(200)
+    expect((await callAs('operator', 'admin.users.update', { uid: STAFF(), role: 'manager', dao_code: ' hlvm009 ', remark: 'r'.repeat(250) })).status).toBe(200)
     expect(userOf(STAFF())).toMatchObject({ role: 'manager', dao_code: 'HLVM009', nickname: before })
     expect(userOf(STAFF())!.remark).toHaveLength(200)
   })
@@ -57,7 +43,7 @@ describe('admin.users.update', () => {
     [{ dao_code: 'HL V!' }, 400, '道号格式不正确'],
     [{ role: 'owner' }, 400, '角色不正确'],
   ])('refuses %j', async (extra, status, msg) => {
-    const res = await as('admin', 'admin.users.update', { uid: STAFF(), role: 'staff', ...extra })
+    const res = await callAs('admin', 'admin.users.update', { uid: STAFF(), role: 'staff', ...extra })
     expect([res.status, res.msg]).toEqual([status, msg])
   })
 })
@@ -67,7 +53,7 @@ describe('admin.users.delete', () => {
     const uid = seededAccount('user').uid
     const token = await tokenOf('user')
     expect(gw.db.orders.some((o) => o.uid === uid)).toBe(true)
-    expect((await as('operator', 'admin.users.delete', { uid })).status).toBe(200)
+    expect((await callAs('operator', 'admin.users.delete', { uid })).status).toBe(200)
     expect(userOf(uid)).toBeUndefined()
     expect(gw.db.orders.some((o) => o.uid === uid)).toBe(false)
     expect(gw.db.addresses.some((a) => a.uid === uid)).toBe(false)
@@ -81,13 +67,13 @@ describe('admin.users.create', () => {
   const NEW = { phone: '13912345678', nickname: '新员工', role: 'operator', password: 'secret12' }
 
   it('creates a staff account that can log in and answers its code', async () => {
-    const res = await as('admin', 'admin.users.create', NEW)
+    const res = await callAs('admin', 'admin.users.create', NEW)
     expect(res.status).toBe(200)
     const { dao_code } = res.data as { dao_code: string }
     expect(dao_code).toMatch(/^HLVM\d{3}$/)
     const login = await gw.call('user.login', { phone: NEW.phone, password: NEW.password })
     expect([login.status, (login.data as { role: string }).role]).toEqual([200, 'operator'])
-    const again = await as('admin', 'admin.users.create', { ...NEW, phone: '13912345679' })
+    const again = await callAs('admin', 'admin.users.create', { ...NEW, phone: '13912345679' })
     expect((again.data as { dao_code: string }).dao_code).not.toBe(dao_code)
   })
 
@@ -98,7 +84,7 @@ describe('admin.users.create', () => {
     [{ password: '' }, '请设置至少6位的初始密码'],
     [{ phone: seededAccount('user').phone }, '该手机号已注册'],
   ])('refuses %j', async (extra, msg) => {
-    const res = await as('admin', 'admin.users.create', { ...NEW, ...extra })
+    const res = await callAs('admin', 'admin.users.create', { ...NEW, ...extra })
     expect(res.msg).toBe(msg)
     expect(res.status).not.toBe(200)
   })
@@ -107,11 +93,11 @@ describe('admin.users.create', () => {
 describe('member search', () => {
   it('finds members by nickname, phone or member code, for console roles only', async () => {
     const user = seededAccount('user')
-    const byPhone = (await as('admin', 'admin.users.search', { keyword: user.phone.slice(-4) })).data as { users: Array<{ uid: number }> }
+    const byPhone = (await callAs('admin', 'admin.users.search', { keyword: user.phone.slice(-4) })).data as { users: Array<{ uid: number }> }
     expect(byPhone.users.map((u) => u.uid)).toContain(user.uid)
-    const byCode = (await as('manager', 'admin.users.search', { keyword: user.dao_code.toLowerCase() })).data as { users: Array<Record<string, unknown>> }
+    const byCode = (await callAs('manager', 'admin.users.search', { keyword: user.dao_code.toLowerCase() })).data as { users: Array<Record<string, unknown>> }
     expect(byCode.users).toEqual([{ uid: user.uid, nickname: userOf(user.uid)!.nickname, avatar: userOf(user.uid)!.avatar, phone: user.phone }])
-    expect(((await as('admin', 'admin.users.search', { keyword: '  ' })).data as { users: unknown[] }).users).toEqual([])
-    expect((await as('staff', 'admin.users.search', { keyword: user.phone })).status).toBe(403)
+    expect(((await callAs('admin', 'admin.users.search', { keyword: '  ' })).data as { users: unknown[] }).users).toEqual([])
+    expect((await callAs('staff', 'admin.users.search', { keyword: user.phone })).status).toBe(403)
   })
 })

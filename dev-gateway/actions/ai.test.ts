@@ -1,20 +1,9 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
+useTestGateway()
 
-async function sessionOf(uid: number): Promise<string> {
-  const s = (await gw.control('session')!({ uid }, gw)) as { token: string }
-  return s.token
-}
 const balanceOf = (uid: number) => gw.db.users.find((u) => u.uid === uid)!.balance
 const ask = (token: string, data: Record<string, unknown> = {}) =>
   gw.call('ai.ask', { uid: 1001, question: '何时转运', context: '八字：甲子 乙丑 丙寅 丁卯', token, ...data })
@@ -85,7 +74,7 @@ describe('ai.jiepan', () => {
 
 describe('ai.ask', () => {
   it('charges the token user 5 元宝 and answers the new balance', async () => {
-    const token = await sessionOf(1001)
+    const token = await tokenOf(1001)
     const answer = await ask(token)
     expect(answer.status).toBe(200)
     expect(answer.data).toMatchObject({ balance: 95 })
@@ -95,15 +84,15 @@ describe('ai.ask', () => {
 
   it('a short balance answers "元宝不足" and charges nothing', async () => {
     await gw.control('ai-balance')!({ uid: 1001, balance: '4.99' }, gw)
-    const answer = await ask(await sessionOf(1001))
+    const answer = await ask(await tokenOf(1001))
     expect((answer.data as { msg: string }).msg).toContain('元宝不足')
     expect(balanceOf(1001)).toBe('4.99')
   })
 
   it.each([
     ['without a token', async () => ask(''), 401],
-    ['for another user', async () => ask(await sessionOf(1002)), 403],
-    ['with a blank question', async () => ask(await sessionOf(1001), { question: '  ' }), 400],
+    ['for another user', async () => ask(await tokenOf(1002)), 403],
+    ['with a blank question', async () => ask(await tokenOf(1001), { question: '  ' }), 400],
   ])('refuses a question %s and charges nothing', async (_, send, status) => {
     expect((await send()).status).toBe(status)
     expect(balanceOf(1001)).toBe('100.00')
@@ -121,13 +110,13 @@ describe('ai-next control', () => {
     expect(((await gw.call('ai.jiepan', req)).data as { content: string[] }).content).toHaveLength(2)
 
     await control({ action: 'ai.ask', mode: 'slow', ms: 120 }, gw)
-    const token = await sessionOf(1001)
+    const token = await tokenOf(1001)
     const started = Date.now()
     expect((await ask(token)).status).toBe(200)
     expect(Date.now() - started).toBeGreaterThanOrEqual(100)
 
     await control({ action: 'ai.ask', mode: 'fail' }, gw)
     gw.reset()
-    expect((await ask(await sessionOf(1001))).status).toBe(200)
+    expect((await ask(await tokenOf(1001))).status).toBe(200)
   })
 })

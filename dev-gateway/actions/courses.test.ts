@@ -1,22 +1,11 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
 import { courseFavorites } from './courses'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
+useTestGateway()
 
-async function tokenOf(uid: number): Promise<string> {
-  const s = (await gw.control('session')!({ uid }, gw)) as { token: string }
-  return s.token
-}
 const me = seededAccount('user')
 const other = seededAccount('admin')
 const ownership = (courseId: number) => gw.db.courseOwnerships.find((o) => o.uid === me.uid && o.course_id === courseId)

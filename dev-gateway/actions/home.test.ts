@@ -1,21 +1,9 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
-
-async function tokenOf(uid: number): Promise<string> {
-  const s = (await gw.control('session')!({ uid }, gw)) as { token: string }
-  return s.token
-}
+useTestGateway()
 
 const me = seededAccount('user')
 const other = seededAccount('admin')

@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
 import { aftersales } from './orders'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-  gw.now = () => new Date(2026, 8, 10, 20, 0, 0)
+useTestGateway((g) => {
+  g.now = () => new Date(2026, 8, 10, 20, 0, 0)
 })
 
 const me = seededAccount('user')
-async function tokenOf(uid: number): Promise<string> {
-  return ((await gw.control('session')!({ uid }, gw)) as { token: string }).token
-}
 async function call(action: string, data: Record<string, unknown>, uid = me.uid) {
   return gw.call(action, { token: await tokenOf(uid), ...data })
 }

@@ -1,22 +1,11 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
+useTestGateway((g) => {
+  g.now = () => new Date(2026, 9, 18, 9, 30, 0)
 })
-beforeEach(() => {
-  gw = new Gateway(modules)
-  gw.now = () => new Date(2026, 9, 18, 9, 30, 0)
-})
-
-async function tokenOf(uid: number): Promise<string> {
-  const s = (await gw.control('session')!({ uid }, gw)) as { token: string }
-  return s.token
-}
 
 const me = seededAccount('user')
 const other = { uid: 1002 }

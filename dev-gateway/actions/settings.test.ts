@@ -1,26 +1,16 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from '../gateway'
+import { describe, expect, it } from 'vitest'
+import { gw, tokenOf, useTestGateway } from '../testing'
 import { findUser } from '../db'
 import { verifyPassword } from '../passwords'
 import { SEEDED_ACCOUNTS, seededAccount } from '../seed'
 import { WECHAT_BOUND_UID } from './settings'
 
-let modules: GatewayModule[]
-let gw: Gateway
-beforeAll(async () => {
-  modules = await loadGatewayModules()
-})
-beforeEach(() => {
-  gw = new Gateway(modules)
-})
+useTestGateway()
 
 const member = seededAccount('user')
 const other = SEEDED_ACCOUNTS.find((a) => a.uid === WECHAT_BOUND_UID)!
 
-async function tokenOf(uid: number): Promise<string> {
-  return ((await gw.control('session')!({ uid }, gw)) as { token: string }).token
-}
 async function callAs(uid: number, action: string, data: Record<string, unknown>) {
   return gw.call(action, { uid, token: await tokenOf(uid), ...data })
 }
