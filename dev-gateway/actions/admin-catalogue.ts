@@ -3,6 +3,7 @@
  * role; every write needs an admin or operator, taken from the token's user.
  */
 import { nextId, type Category, type Db, type Product } from '../db'
+import { has, plainText, priceText, wholeNumber } from '../form-fields'
 import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 
 type CategoryType = 'products' | 'courses'
@@ -35,29 +36,6 @@ function productOf(ctx: ActionContext): Product {
   const p = ctx.db.products.find((x) => x.id === id)
   if (!p) throw new GatewayFailure('商品不存在', 404)
   return p
-}
-
-const has = (data: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(data, key) && data[key] !== undefined
-
-/** A text field as sent (numbers turned to text); absent, null or other values as "". */
-function plainText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function wholeNumber(v: unknown, field: string): number {
-  const n = typeof v === 'number' ? v : Number(plainText(v).trim() || '0')
-  if (!Number.isFinite(n) || !Number.isInteger(n) || n < 0) throw new GatewayFailure(field + '须为非负整数', 400)
-  return n
-}
-
-function priceText(v: unknown, field: string, allowEmpty: boolean): string {
-  const t = plainText(v).trim()
-  if (t === '' && allowEmpty) return ''
-  if (t === '免费') return t
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) throw new GatewayFailure(field + '格式不正确', 400)
-  return t
 }
 
 /** The product fields of the data that are given, checked and typed. */

@@ -4,32 +4,11 @@
  * operator, taken from the token's user.
  */
 import { nextId, type Course, type Db, type Episode } from '../db'
+import { has, plainText, priceText, wholeNumber } from '../form-fields'
 import { EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
 
 /** An episode as stored, with the console's key that survives reordering. */
 export type StoredEpisode = Episode & { _key?: string }
-
-const has = (data: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(data, key) && data[key] !== undefined
-
-function plainText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function wholeNumber(v: unknown, field: string): number {
-  const n = typeof v === 'number' ? v : Number(plainText(v).trim() || '0')
-  if (!Number.isInteger(n) || n < 0) throw new GatewayFailure(field + '须为非负整数', 400)
-  return n
-}
-
-function priceText(v: unknown, field: string, allowEmpty: boolean): string {
-  const t = plainText(v).trim()
-  if (t === '' && allowEmpty) return ''
-  if (t === '免费') return t
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) throw new GatewayFailure(field + '格式不正确', 400)
-  return t
-}
 
 function idOf(data: Record<string, unknown>, key = 'id'): number {
   const id = Number(textOf(data, key))

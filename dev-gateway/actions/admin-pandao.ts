@@ -4,9 +4,9 @@
  * Both lists are kept in `sort` order, so that a reorder shows in every list.
  */
 import { nextId, type Db, type FixedMember, type LiveStream, type PandaoSession } from '../db'
+import { has, plainText } from '../form-fields'
 import { EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 
-const has = (data: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(data, key) && data[key] !== undefined
 const MAX_COVERS = 9
 const PANDAO_STATUSES = ['即将开始', '进行中', '已结束']
 const LIVE_STATUSES = ['upcoming', 'live', 'ended']
@@ -17,12 +17,6 @@ function idOf(data: Record<string, unknown>): number {
   return id
 }
 
-function plain(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 function sortOf(v: unknown): number {
   const n = Number(v)
   if (!Number.isFinite(n)) throw new GatewayFailure('排序值不正确', 400)
@@ -31,7 +25,7 @@ function sortOf(v: unknown): number {
 
 function covers(v: unknown): string[] {
   if (!Array.isArray(v)) throw new GatewayFailure('封面格式不正确', 400)
-  return v.map(plain).filter((s) => s !== '').slice(0, MAX_COVERS)
+  return v.map(plainText).filter((s) => s !== '').slice(0, MAX_COVERS)
 }
 
 function members(v: unknown): FixedMember[] {
@@ -42,7 +36,7 @@ function members(v: unknown): FixedMember[] {
     const r = m as Record<string, unknown>
     const uid = Number(r.uid)
     if (!Number.isInteger(uid) || out.some((x) => Number(x.uid) === uid)) continue
-    out.push({ uid, name: plain(r.name), avatar: plain(r.avatar) } as FixedMember)
+    out.push({ uid, name: plainText(r.name), avatar: plainText(r.avatar) } as FixedMember)
   }
   return out
 }
@@ -60,10 +54,10 @@ function resortLives(db: Db): void {
 /** Copies the session fields present in the data onto the record. */
 function applySession(s: PandaoSession, data: Record<string, unknown>): void {
   for (const key of ['title', 'day', 'start_date', 'time', 'place', 'price', 'desc', 'content', 'cover'] as const) {
-    if (has(data, key)) s[key] = plain(data[key]).trim()
+    if (has(data, key)) s[key] = plainText(data[key]).trim()
   }
   if (has(data, 'status')) {
-    const st = plain(data.status)
+    const st = plainText(data.status)
     if (!PANDAO_STATUSES.includes(st)) throw new GatewayFailure('状态不正确', 400)
     s.status = st
   }
@@ -81,11 +75,11 @@ function sessionOf(ctx: ActionContext): PandaoSession {
 
 function applyLive(l: LiveStream, data: Record<string, unknown>): void {
   for (const key of ['title', 'cover', 'anchor', 'start_time'] as const) {
-    if (has(data, key)) l[key] = plain(data[key]).trim()
+    if (has(data, key)) l[key] = plainText(data[key]).trim()
   }
-  if (has(data, 'description')) (l as LiveStream & { description?: string }).description = plain(data.description)
+  if (has(data, 'description')) (l as LiveStream & { description?: string }).description = plainText(data.description)
   if (has(data, 'status')) {
-    const st = plain(data.status)
+    const st = plainText(data.status)
     if (!LIVE_STATUSES.includes(st)) throw new GatewayFailure('状态不正确', 400)
     l.status = st
   }

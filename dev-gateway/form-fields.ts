@@ -1,0 +1,32 @@
+/**
+ * Reading the fields of a console form. The console sends what its inputs
+ * hold: texts, sometimes numbers, absent members for fields left alone.
+ */
+import { GatewayFailure } from './protocol'
+
+/** Whether the form sent the field at all (an update leaves an unsent field as it was). */
+export const has = (data: Record<string, unknown>, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(data, key) && data[key] !== undefined
+
+/** A text field as sent (numbers turned to text); absent, null or other values as "". */
+export function plainText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A count such as a stock or a sort key: empty is 0, anything but a non-negative integer is refused. */
+export function wholeNumber(v: unknown, field: string): number {
+  const n = typeof v === 'number' ? v : Number(plainText(v).trim() || '0')
+  if (!Number.isInteger(n) || n < 0) throw new GatewayFailure(field + '须为非负整数', 400)
+  return n
+}
+
+/** A price in yuan with at most two decimals, or "免费"; "" only where the field may stay empty. */
+export function priceText(v: unknown, field: string, allowEmpty: boolean): string {
+  const t = plainText(v).trim()
+  if (t === '' && allowEmpty) return ''
+  if (t === '免费') return t
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) throw new GatewayFailure(field + '格式不正确', 400)
+  return t
+}
