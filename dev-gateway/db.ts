@@ -285,6 +285,39 @@ export function nextId(db: Db, counter: string, start = 9000): number {
   return next
 }
 
+/** The fields every new account is given; the rest start blank (no balance, no VIP level, nothing filled in). */
+export type NewUserFields = Pick<UserRecord, 'uid' | 'phone' | 'dao_code' | 'nickname' | 'role' | 'password_hash' | 'created_at'> & Partial<UserRecord>
+
+/** A new account's record, keyed and ordered like every stored user. */
+export function newUserRecord(fields: NewUserFields): UserRecord {
+  const { uid } = fields
+  const blank: UserRecord = {
+    _id: `user_${uid}`,
+    uid: fields.uid,
+    phone: fields.phone,
+    email: '',
+    openid: '',
+    dao_code: fields.dao_code,
+    invite_code: `INV${uid}`,
+    nickname: fields.nickname,
+    avatar: '',
+    bio: '',
+    role: fields.role,
+    vip_level: 0,
+    balance: '0.00',
+    total_spent: '0.00',
+    total_recharge: '0.00',
+    total_amount: '0.00',
+    password_hash: fields.password_hash,
+    invited_by: 0,
+    remark: '',
+    created_at: fields.created_at,
+    last_login_at: '',
+    last_active_at: '',
+  }
+  return { ...blank, ...fields }
+}
+
 export function findUser(db: Db, uid: unknown): UserRecord | undefined {
   return db.users.find((u) => String(u.uid) === String(uid))
 }

@@ -3,7 +3,7 @@
  * same after every reset. Passwords are stored hashed; the plain ones below are
  * development fixtures printed when the stand-in starts.
  */
-import type { Db, Order, OrderItem, UserRecord, UserRole } from './db'
+import { newUserRecord, type Db, type Order, type OrderItem, type UserRecord, type UserRole } from './db'
 import { hashSeedPassword } from './passwords'
 import { cloudFileId, placeholderSvg, type FileStore } from './files'
 
@@ -75,32 +75,23 @@ function seedUsers(): UserRecord[] {
     1006: { vip_level: 3, balance: '0.00', remark: '订单与商品' },
     1007: { vip_level: 3, balance: '888.00', remark: '系统管理员' },
   }
-  return SEEDED_ACCOUNTS.map((a, i) => ({
-    _id: `user_${a.uid}`,
-    uid: a.uid,
-    phone: a.phone,
-    email: '',
-    openid: '',
-    dao_code: a.dao_code,
-    invite_code: `INV${a.uid}`,
-    nickname: a.nickname,
-    avatar: cloudFileId(`avatars/${a.uid}.svg`),
-    bio: '',
-    role: a.role,
-    vip_level: 0,
-    balance: '0.00',
-    total_spent: '0.00',
-    total_recharge: '0.00',
-    total_amount: '0.00',
-    // A fixed salt per account keeps the seed repeatable and lets the hash be memoised.
-    password_hash: hashSeedPassword(a.password, `seed-${a.uid}`),
-    invited_by: 0,
-    remark: '',
-    created_at: `2026/0${1 + i}/1${i} 10:00:00`,
-    last_login_at: '2026/10/17 20:15:00',
-    last_active_at: '2026/10/17 20:30:00',
-    ...extra[a.uid],
-  }))
+  return SEEDED_ACCOUNTS.map((a, i) =>
+    newUserRecord({
+      uid: a.uid,
+      phone: a.phone,
+      dao_code: a.dao_code,
+      nickname: a.nickname,
+      avatar: cloudFileId(`avatars/${a.uid}.svg`),
+      role: a.role,
+      // A fixed salt per account keeps the seed repeatable and lets the hash be memoised.
+      password_hash: hashSeedPassword(a.password, `seed-${a.uid}`),
+      created_at: `2026/0${1 + i}/1${i} 10:00:00`,
+      last_login_at: '2026/10/17 20:15:00',
+      last_active_at: '2026/10/17 20:30:00',
+      ...extra[a.uid],
+    }),
+  )
+
 }
 
 const ADDRESS_1001 = { name: '张清风', phone: '13800000001', detail: '浙江省杭州市西湖区 灵隐路 18 号' }

@@ -7,7 +7,7 @@
  * stands in for the phone).
  */
 import { randomInt } from 'node:crypto'
-import { collection, findUser, formatServerTime, nextId, type Db, type UserRecord } from '../db'
+import { collection, findUser, formatServerTime, newUserRecord, nextId, type Db, type UserRecord } from '../db'
 import { hashPassword } from '../passwords'
 import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
@@ -163,30 +163,18 @@ export const actions: ActionTable = {
 
     const uid = nextId(ctx.db, 'users')
     const now = formatServerTime(ctx.now())
-    const user: UserRecord = {
-      _id: `user_${uid}`,
+    const user = newUserRecord({
       uid,
       phone,
-      email: '',
-      openid: '',
       dao_code: `HLV${String(uid).padStart(5, '0')}`,
-      invite_code: `INV${uid}`,
       nickname: `道友${phone.slice(-4)}`,
-      avatar: '',
-      bio: '',
       role: 'user',
-      vip_level: 0,
-      balance: '0.00',
-      total_spent: '0.00',
-      total_recharge: '0.00',
-      total_amount: '0.00',
       password_hash: hashPassword(password),
       invited_by: inviter?.uid ?? 0,
-      remark: '',
       created_at: now,
       last_login_at: now,
       last_active_at: now,
-    }
+    })
     ctx.db.users.push(user)
     if (inviter) {
       giveInviteCoupon(ctx.db, uid, ctx.now())

@@ -7,7 +7,7 @@
  * that holds it), so an operator cannot raise anyone, themselves included, to
  * admin.
  */
-import { findUser, formatServerTime, nextId, type Db, type UserRecord, type UserRole, USER_ROLES } from '../db'
+import { findUser, formatServerTime, newUserRecord, nextId, type Db, type UserRecord, type UserRole, USER_ROLES } from '../db'
 import { hashPassword } from '../passwords'
 import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
 
@@ -116,30 +116,7 @@ export const actions: ActionTable = {
     const now = formatServerTime(ctx.now())
     // Staff codes live in their own series so that they never collide with members'.
     const dao_code = `HLVM${String(nextId(ctx.db, 'staffCodes', 0)).padStart(3, '0')}`
-    ctx.db.users.push({
-      _id: `user_${uid}`,
-      uid,
-      phone,
-      email: '',
-      openid: '',
-      dao_code,
-      invite_code: `INV${uid}`,
-      nickname,
-      avatar: '',
-      bio: '',
-      role,
-      vip_level: 0,
-      balance: '0.00',
-      total_spent: '0.00',
-      total_recharge: '0.00',
-      total_amount: '0.00',
-      password_hash: hashPassword(password),
-      invited_by: 0,
-      remark: '',
-      created_at: now,
-      last_login_at: '',
-      last_active_at: '',
-    })
+    ctx.db.users.push(newUserRecord({ uid, phone, dao_code, nickname, role, password_hash: hashPassword(password), created_at: now }))
     return { uid, dao_code }
   },
 }
