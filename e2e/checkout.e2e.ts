@@ -5,7 +5,7 @@ const e2e = useE2E()
 const CHECKOUT = '/pages-sub/checkout/checkout'
 const DETAIL = '/pages-sub/order/detail'
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 const cartLine = (id: number, name: string, price: string, qty: number, selected: boolean) => ({ id, name, price, image: '', attrs: {}, qty, selected })
 
 describe('checkout', () => {

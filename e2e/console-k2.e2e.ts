@@ -5,7 +5,7 @@ const e2e = useE2E()
 const LOGIN = '/pages-sub/admin/login'
 const DASHBOARD = '/pages-sub/admin/dashboard'
 const LOGISTICS = '/pages-sub/admin/logistics'
-const q = (test: string) => e2e.page.locator(`[data-test="${test}"]`).filter({ visible: true })
+const q = e2e.byTest
 const rowOf = (no: string) => e2e.page.locator('[data-test="order-row"]').filter({ hasText: no })
 
 async function consoleLogin(phone: string, password: string) {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { useE2E } from './harness'
 
 const e2e = useE2E()
 const LOGIN = '/pages-sub/admin/login'
 const DASHBOARD = '/pages-sub/admin/dashboard'
 
-const q = (test: string): Locator => e2e.page.locator(`[data-test="${test}"]`).filter({ visible: true })
+const q = e2e.byTest
 
 async function consoleLogin(phone: string, password: string) {
   await e2e.open(LOGIN)

@@ -3,7 +3,7 @@ import { useE2E } from './harness'
 
 const e2e = useE2E()
 const DASHBOARD = '/pages-sub/admin/dashboard'
-const t = (test: string) => e2e.page.locator(`[data-test="${test}"]`).filter({ visible: true })
+const t = e2e.byTest
 
 /** Opens the console as a seeded staff member, on the courses panel. */
 async function openCourses(role: 'admin' | 'operator' | 'manager') {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 
 const e2e = useE2E()
-const t = (test: string) => e2e.page.locator(`[data-test="${test}"]`).filter({ visible: true })
+const t = e2e.byTest
 const MiB = 1024 * 1024
 
 /** A picked "video" of `size` bytes; the browser cannot read its length, so the picker accepts it. */

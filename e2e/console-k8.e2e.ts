@@ -4,7 +4,7 @@ import { useE2E } from './harness'
 const e2e = useE2E()
 const LOGIN = '/pages-sub/admin/login'
 const DASHBOARD = '/pages-sub/admin/dashboard'
-const q = (test: string) => e2e.page.locator(`[data-test="${test}"]`).filter({ visible: true })
+const q = e2e.byTest
 const css = (sel: string) => e2e.page.locator(sel).filter({ visible: true })
 
 async function consoleLogin(phone: string, password: string) {

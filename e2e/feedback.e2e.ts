@@ -13,7 +13,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 
 describe('feedback, messages and about', () => {
   it('sends a feedback with two pictures from the 我的 menu and returns to the tab', async () => {

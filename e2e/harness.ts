@@ -55,6 +55,8 @@ export interface E2E {
   failNext: (action: string, plan: FailPlan) => Promise<void>
   /** A visible element showing exactly this text. */
   text: (text: string) => Locator
+  /** The visible elements marked `data-test="<name>"`. */
+  byTest: (name: string) => Locator
   /** Clicks the dialog button that reads exactly `label` (waits for it to show). */
   answerModal: (label: string) => Promise<void>
   /** The route now on top, read from the address ("/pages/index/index"). */
@@ -165,6 +167,7 @@ export function useE2E(): E2E {
       await postJson(controlUrl('fail-next'), { action, ...plan })
     },
     text: (text) => handle.page.getByText(text, { exact: true }).filter({ visible: true }),
+    byTest: (name) => handle.page.locator(`[data-test="${name}"]`).filter({ visible: true }),
     async answerModal(label) {
       const button = handle.page.getByRole('button', { name: label, exact: true }).or(handle.page.getByText(label, { exact: true }))
       await button.filter({ visible: true }).first().click()

@@ -4,7 +4,7 @@ import { useE2E } from './harness'
 const e2e = useE2E()
 const HOME = '/pages/index/index'
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 const sectionTitles = () => e2e.page.locator('.home__head > span').allTextContents()
 
 describe('home tab', () => {

@@ -13,7 +13,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 
 async function logOut() {
   await e2e.page.getByRole('button', { name: '退出登录', exact: true }).click()

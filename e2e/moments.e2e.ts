@@ -11,7 +11,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 const card = (text: string) => byTest('moment').filter({ hasText: text })
 
 async function openFeed(): Promise<void> {

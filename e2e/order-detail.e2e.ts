@@ -4,7 +4,7 @@ import { useE2E } from './harness'
 const e2e = useE2E()
 const DETAIL = '/pages-sub/order/detail'
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 const statusOf = (orderNo: string) => e2e.server.gateway.db.orders.find((o) => o.order_no === orderNo)?.status
 
 describe('order detail', () => {

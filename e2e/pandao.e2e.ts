@@ -6,7 +6,7 @@ const DETAIL = '/pages-sub/pandao/detail'
 const PROFILE = '/pages-sub/user/profile'
 const ORDER = '/pages-sub/order/detail'
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 
 describe('pandao sessions and profiles', () => {
   it('books a free place from a session page and the booker joins the people row', async () => {

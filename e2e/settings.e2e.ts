@@ -8,7 +8,7 @@ const SETTING = '/pages-sub/setting/setting'
 const ADDRESS = '/pages-sub/setting/address'
 const USER = '/pages/user/user'
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 
 describe('settings', () => {
   it('from 我的 to settings: English labels on the page and the tab bar, and the dark theme', async () => {

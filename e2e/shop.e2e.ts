@@ -6,7 +6,7 @@ const SHOP = '/pages/shop/shop'
 const DETAIL = '/pages-sub/product/detail'
 const CART = '/pages-sub/cart/cart'
 
-const byTest = (name: string) => e2e.page.locator(`[data-test="${name}"]`).filter({ visible: true })
+const byTest = e2e.byTest
 
 describe('shop, product and cart', () => {
   it('finds a product, favourites it, puts two in the cart and settles', async () => {
