@@ -122,6 +122,7 @@ describe('rules', () => {
     ['without pay_time, made 2 days ago (dashes)', { created_at: serverTime(now - 2 * DAY).replace(/\//g, '-') }, true],
     ['whose time cannot be read', { pay_time: '昨天' }, false],
     ['of an impossible date', { pay_time: '2026/10/32 10:00:00' }, false],
+    ['paid by a server clock a minute ahead', { pay_time: serverTime(now + 60_000) }, true],
     ['not completed', { status: '已退款', pay_time: serverTime(now - DAY) }, false],
     ['of a product', { order_type: 'product', pay_time: serverTime(now - DAY) }, false],
   ])('a course order %s is refundable: %s', (_case, over, refundable) => {

@@ -140,8 +140,8 @@ export function isCourseRefundable(order: Pick<Order, 'status' | 'order_type' | 
   if (order.status !== '已完成' || orderTypeOf(order) !== 'course') return false
   const at = parseServerTime(order.pay_time || order.created_at)
   if (!Number.isFinite(at)) return false
-  const age = now - at
-  return age >= 0 && age <= COURSE_REFUND_WINDOW_MS
+  // A payment time a little ahead of the device clock (server and phone disagree) is still inside the window.
+  return now - at <= COURSE_REFUND_WINDOW_MS
 }
 
 /** The row "支付方式"; anything unknown reads "微信支付". */
