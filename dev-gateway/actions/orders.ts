@@ -132,7 +132,7 @@ export const actions: ActionTable = {
     const isCourse = order.order_type === 'course' || (!order.order_type && order.course_id > 0)
     if (!isCourse) throw new GatewayFailure('仅课程订单可申请退款', 400)
     if (order.status !== '已完成') throw new GatewayFailure('当前订单状态不可退款', 400)
-    const paid = serverTimeMs(order.pay_time ?? order.created_at)
+    const paid = serverTimeMs(order.pay_time || order.created_at)
     if (!Number.isFinite(paid) || ctx.now().getTime() - paid > COURSE_REFUND_WINDOW_MS) {
       throw new GatewayFailure('已超过 7 天退款期限', 400)
     }
