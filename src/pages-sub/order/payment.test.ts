@@ -159,6 +159,23 @@ describe('WeChat route', () => {
     expect(replaced).toEqual([])
   })
 
+  it.each([
+    ['desktop', 1280, DESK_UA, 'pay.wxpayNative', { code_url: 'weixin://wxpay/bizpayurl?pr=P1' }],
+    ['phone', 390, PHONE_UA, 'pay.wxpayH5', { h5_url: 'https://wx.tenpay.example/pay?x=1' }],
+  ])('%s: a page closed while the request is on its way starts no box, poll or redirect', async (_name, width, ua, action, answer) => {
+    screen(width, ua)
+    let answerNow: () => void = () => {}
+    gw.routes[action] = () => new Promise((resolve) => (answerNow = () => resolve(answer)))
+    const pay = createPayment()
+    const r = reactions()
+    const started = pay.startWechatPayment('P1', r)
+    await vi.waitFor(() => expect(gw.sent(action)).toHaveLength(1))
+    pay.stop()
+    answerNow()
+    await started
+    expect({ open: pay.qr.open, polling: pay.polling(), replaced, none: r.none }).toEqual({ open: false, polling: false, replaced: [], none: [] })
+  })
+
   it('a failed request toasts "支付失败：" and the message', async () => {
     screen(1280, DESK_UA)
     gw.routes['pay.wxpayNative'] = () => fail('订单已关闭')

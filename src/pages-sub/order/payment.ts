@@ -148,6 +148,10 @@ export function createPayment(): Payment {
   let timer: ReturnType<typeof setInterval> | null = null
   // Each poll has its own generation, so a tick answering after its poll was replaced or stopped does nothing.
   let generation = 0
+  // Set once the page is gone: answers still on their way then start no box, poll or redirect.
+  let closed = false
+  // The latest WeChat start; an image made for an earlier order never lands in a later box.
+  let starts = 0
 
   function stopPoll(): void {
     if (timer !== null) clearInterval(timer)
@@ -157,6 +161,7 @@ export function createPayment(): Payment {
 
   function pollPaymentStatus(orderNo: string, onPaid: () => void): void {
     stopPoll()
+    if (closed) return
     const mine = generation
     let done = false
     const paid = () => {
@@ -181,9 +186,11 @@ export function createPayment(): Payment {
   }
 
   async function startWechatPayment(orderNo: string, r: WechatReactions): Promise<void> {
+    const start = ++starts
     try {
       if (isDesktopPayment()) {
         const answer = ((await requestWxpayNative(orderNo)) ?? {}) as WxpayNativeAnswer
+        if (closed) return
         if (answer.free && r.onFree) return r.onFree()
         if (!answer.code_url) return r.onNoAddress(answer.msg ?? '')
         qr.image = ''
@@ -191,10 +198,11 @@ export function createPayment(): Payment {
         qr.open = true
         pollPaymentStatus(orderNo, r.onPaid)
         const image = await makePaymentQr(answer.code_url)
-        if (qr.open) qr.image = image
+        if (qr.open && start === starts) qr.image = image
         return
       }
       const answer = ((await requestWxpayH5(orderNo)) ?? {}) as WxpayH5Answer
+      if (closed) return
       if (answer.free && r.onFree) return r.onFree()
       if (answer.h5_url && leaveTo(answer.h5_url)) return
       r.onNoAddress(answer.msg ?? '')
@@ -212,6 +220,7 @@ export function createPayment(): Payment {
     },
     polling: () => timer !== null,
     stop: () => {
+      closed = true
       stopPoll()
       qr.open = false
     },
