@@ -150,8 +150,8 @@ export function createPayment(): Payment {
   let generation = 0
   // Set once the page is gone: answers still on their way then start no box, poll or redirect.
   let closed = false
-  // The latest WeChat start; an image made for an earlier order never lands in a later box.
-  let starts = 0
+  // Counts the boxes shown, so an image made for an earlier order never lands in a later box.
+  let boxes = 0
 
   function stopPoll(): void {
     if (timer !== null) clearInterval(timer)
@@ -186,19 +186,19 @@ export function createPayment(): Payment {
   }
 
   async function startWechatPayment(orderNo: string, r: WechatReactions): Promise<void> {
-    const start = ++starts
     try {
       if (isDesktopPayment()) {
         const answer = ((await requestWxpayNative(orderNo)) ?? {}) as WxpayNativeAnswer
         if (closed) return
         if (answer.free && r.onFree) return r.onFree()
         if (!answer.code_url) return r.onNoAddress(answer.msg ?? '')
+        const box = ++boxes
         qr.image = ''
         qr.hint = r.qrHint
         qr.open = true
         pollPaymentStatus(orderNo, r.onPaid)
         const image = await makePaymentQr(answer.code_url)
-        if (qr.open && start === starts) qr.image = image
+        if (qr.open && box === boxes) qr.image = image
         return
       }
       const answer = ((await requestWxpayH5(orderNo)) ?? {}) as WxpayH5Answer
