@@ -170,6 +170,13 @@ describe('loading and tabs', () => {
     expect(wrapper.text()).toContain('时间 ↑ 最旧在前')
   })
 
+  it('an image whose address cannot be had shows the sign, not a broken picture', async () => {
+    gw.routes['app.fileUrl'] = () => fail('忙')
+    await open()
+    expect(card('P1').find('img').exists()).toBe(false)
+    expect(card('P1').text()).toContain('☯')
+  })
+
   it('a status without a tab highlights none and shows exactly that status', async () => {
     await open('?status=已取消')
     expect(activeStatus()).toEqual([])

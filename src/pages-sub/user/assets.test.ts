@@ -137,6 +137,14 @@ describe('faces', () => {
     expect(wrapper.text()).toContain('暂无收藏商品')
 
     resetPlatform()
+    clearFileUrlCache()
+    gw.routes['user.favorites'] = () => [{ product_id: 1, name: '沉香线香', image: 'cloud://env/products/incense.svg', price: '68.00' }]
+    gw.routes['app.fileUrl'] = () => fail('忙')
+    await open('?type=favorite')
+    expect(el('product').find('img').exists()).toBe(false)
+    expect(el('product').text()).toContain('☯')
+
+    resetPlatform()
     gw.calls.length = 0
     await open('?type=other')
     expect(navBarTitle()).toBe('我的')
