@@ -1,18 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { CONSOLE_DASHBOARD, CONSOLE_LOGIN, submitConsoleLogin } from './console'
 
 const e2e = useE2E()
-const LOGIN = '/pages-sub/admin/login'
-const DASHBOARD = '/pages-sub/admin/dashboard'
 
 const q = e2e.byTest
-
-async function fillLogin(phone: string, password: string) {
-  await e2e.open(LOGIN)
-  await q('phone').fill(phone)
-  await q('password').fill(password)
-  await q('submit').click()
-}
 
 describe('console shell, feedback and after-sales', () => {
   beforeEach(async () => {
@@ -20,12 +12,12 @@ describe('console shell, feedback and after-sales', () => {
   })
 
   it('refuses a staff account, then an admin answers feedback and handles an after-sale request', async () => {
-    await fillLogin('13800000003', 'staff1234')
+    await submitConsoleLogin(e2e, '13800000003', 'staff1234')
     await expect.poll(() => q('error').textContent()).toBe('员工账号无后台登录权限')
     expect(await e2e.getStorage('token')).toBeFalsy()
 
-    await fillLogin('13800000007', 'admin1234')
-    await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
+    await submitConsoleLogin(e2e, '13800000007', 'admin1234')
+    await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(CONSOLE_DASHBOARD)
     await expect.poll(() => q('title').textContent()).toBe('数据概览')
     expect(await q('seal').textContent()).toBe('☰')
 
@@ -58,8 +50,8 @@ describe('console shell, feedback and after-sales', () => {
   })
 
   it('a manager sees every menu entry but no operations, and logout ends the app session', async () => {
-    await fillLogin('13800000005', 'manager1234')
-    await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
+    await submitConsoleLogin(e2e, '13800000005', 'manager1234')
+    await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(CONSOLE_DASHBOARD)
     expect(await e2e.page.locator('[data-test^="menu-"]').count()).toBe(14)
     await q('menu-feedbacks').click()
     await q('fb-row').first().waitFor()
@@ -68,7 +60,7 @@ describe('console shell, feedback and after-sales', () => {
 
     await q('logout').click()
     await e2e.answerModal('确定')
-    await expect.poll(() => e2e.currentRoute()).toBe(LOGIN)
+    await expect.poll(() => e2e.currentRoute()).toBe(CONSOLE_LOGIN)
     expect(await e2e.getStorage('token')).toBeFalsy()
   })
 })

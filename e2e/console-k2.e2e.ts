@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { CONSOLE_DASHBOARD, consoleLogin } from './console'
 
 const e2e = useE2E()
-const LOGIN = '/pages-sub/admin/login'
-const DASHBOARD = '/pages-sub/admin/dashboard'
 const LOGISTICS = '/pages-sub/admin/logistics'
 const q = e2e.byTest
 const rowOf = (no: string) => e2e.page.locator('[data-test="order-row"]').filter({ hasText: no })
 
-async function consoleLogin(phone: string, password: string) {
-  await e2e.open(LOGIN)
-  await q('phone').fill(phone)
-  await q('password').fill(password)
-  await q('submit').click()
-  await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
-}
-
 describe('console orders', () => {
   it('an operator sees the figures, ships an order by hand and finds it shipped', async () => {
-    await consoleLogin('13800000006', 'operator1234')
+    await consoleLogin(e2e, '13800000006', 'operator1234')
     await expect.poll(() => q('stat-card').count()).toBe(8)
     await expect.poll(() => q('recent-row').count()).toBe(10)
     await q('view-all').click()
@@ -32,13 +23,13 @@ describe('console orders', () => {
     await expect.poll(() => q('carrier-SF').textContent()).toContain('✓')
     await q('submit').click()
     await e2e.text('发货成功').waitFor()
-    await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
+    await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(CONSOLE_DASHBOARD)
     const order = e2e.server.gateway.db.orders.find((o) => o.order_no === 'P202610150002')
     expect(order).toMatchObject({ status: '待收货', logistics_company: '顺丰速运', tracking_no: 'SF1234567890123' })
   })
 
   it('an admin force-refunds a course order and opens the analysis', async () => {
-    await consoleLogin('13800000007', 'admin1234')
+    await consoleLogin(e2e, '13800000007', 'admin1234')
     await q('menu-orders').click()
     await rowOf('C202609050007').locator('[data-test="act-force"]').click()
     await e2e.text('超级管理员强制退款：订单 C202609050007 将立即原路退回 ¥199.00 并收回课程访问权，不可撤销。确认吗？').waitFor()
@@ -54,7 +45,7 @@ describe('console orders', () => {
   })
 
   it('the manager only looks', async () => {
-    await consoleLogin('13800000005', 'manager1234')
+    await consoleLogin(e2e, '13800000005', 'manager1234')
     await q('menu-orders').click()
     await expect.poll(() => q('order-row').count()).toBe(10)
     expect(await q('reconcile').count()).toBe(0)

@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { consoleLogin, openPanel } from './console'
 
 const e2e = useE2E()
-const LOGIN = '/pages-sub/admin/login'
-const DASHBOARD = '/pages-sub/admin/dashboard'
 
 const q = e2e.byTest
 
-async function consoleLogin(phone: string, password: string) {
-  await e2e.open(LOGIN)
-  await q('phone').fill(phone)
-  await q('password').fill(password)
-  await q('submit').click()
-  await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
-}
-
-async function openPanel(key: string, panel: string) {
-  await q('menu-' + key).click()
-  await q(panel).waitFor()
-}
-
 describe('console users, moments, coupons and page display', () => {
   it('an admin filters accounts, edits a member code and creates a staff account', async () => {
-    await consoleLogin('13800000007', 'admin1234')
-    await openPanel('users', 'users-panel')
+    await consoleLogin(e2e, '13800000007', 'admin1234')
+    await openPanel(e2e, 'users', 'users-panel')
     await q('user-row').first().waitFor()
     // the super administrator sorts first
     await expect.poll(() => q('user-row').first().textContent()).toContain('超级管理员')
@@ -52,8 +38,8 @@ describe('console users, moments, coupons and page display', () => {
   })
 
   it('an admin saves the display switches, one write per group', async () => {
-    await consoleLogin('13800000007', 'admin1234')
-    await openPanel('home', 'home-panel')
+    await consoleLogin(e2e, '13800000007', 'admin1234')
+    await openPanel(e2e, 'home', 'home-panel')
     const wechat = q('sw-show_wechat_login').locator('input')
     await expect.poll(() => wechat.isChecked()).toBe(false)
     await q('sw-show_wechat_login').click()
@@ -66,15 +52,15 @@ describe('console users, moments, coupons and page display', () => {
   })
 
   it('an operator features a moment and adds a coupon', async () => {
-    await consoleLogin('13800000006', 'operator1234')
-    await openPanel('moments', 'moments-panel')
+    await consoleLogin(e2e, '13800000006', 'operator1234')
+    await openPanel(e2e, 'moments', 'moments-panel')
     await q('moment-row').first().waitFor()
     const before = await q('moment-feature').first().textContent()
     await q('moment-feature').first().click()
     await e2e.text(before === '精选' ? '已精选' : '已取消精选').waitFor()
     await expect.poll(() => q('moment-feature').first().textContent()).not.toBe(before)
 
-    await openPanel('coupons', 'coupons-panel')
+    await openPanel(e2e, 'coupons', 'coupons-panel')
     const count = await q('coupon-row').count()
     await q('coupon-new').click()
     await q('cpf-name').fill('双十一券')
@@ -86,14 +72,14 @@ describe('console users, moments, coupons and page display', () => {
   })
 
   it('a manager sees the panels without editing controls', async () => {
-    await consoleLogin('13800000005', 'manager1234')
-    await openPanel('users', 'users-panel')
+    await consoleLogin(e2e, '13800000005', 'manager1234')
+    await openPanel(e2e, 'users', 'users-panel')
     await q('user-row').first().waitFor()
     expect(await q('col-ops').count()).toBe(0)
     expect(await q('user-create-open').count()).toBe(0)
-    await openPanel('home', 'home-panel')
+    await openPanel(e2e, 'home', 'home-panel')
     expect(await q('switches-save').count()).toBe(0)
-    await openPanel('coupons', 'coupons-panel')
+    await openPanel(e2e, 'coupons', 'coupons-panel')
     expect(await q('coupon-new').count()).toBe(0)
   })
 })

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { openConsoleAs, openPanel } from './console'
 
 const e2e = useE2E()
-const DASHBOARD = '/pages-sub/admin/dashboard'
 const t = e2e.byTest
 
 /** Opens the console as a seeded staff member and the settings panel on the tab. */
 async function openSettings(role: 'admin' | 'manager', tab = 'sms') {
-  await e2e.loginAs(role)
-  await e2e.open(DASHBOARD)
-  await t('menu-settings').click()
-  await t('tab-sms').waitFor()
+  await openConsoleAs(e2e, role)
+  await openPanel(e2e, 'settings', 'tab-sms')
   if (tab !== 'sms') await t('tab-' + tab).click()
   await t(tab === 'wxmp' ? 'wxmp-card' : 'settings-card').waitFor()
   // typing before the group has landed would be overwritten by it: wait for a seeded value

@@ -1,29 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { consoleLogin, openPanel } from './console'
 
 const e2e = useE2E()
-const LOGIN = '/pages-sub/admin/login'
-const DASHBOARD = '/pages-sub/admin/dashboard'
 
 const q = e2e.byTest
 
-async function consoleLogin(phone: string, password: string) {
-  await e2e.open(LOGIN)
-  await q('phone').fill(phone)
-  await q('password').fill(password)
-  await q('submit').click()
-  await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
-}
-
 async function openProducts() {
-  await q('menu-products').click()
-  await q('products-panel').waitFor()
+  await openPanel(e2e, 'products', 'products-panel')
   await q('product-row').first().waitFor()
 }
 
 describe('console products panel', () => {
   it('an admin edits a product, recommends it and reorders categories', async () => {
-    await consoleLogin('13800000007', 'admin1234')
+    await consoleLogin(e2e, '13800000007', 'admin1234')
     await openProducts()
     await expect.poll(() => q('pp-title').textContent()).toBe('香品 · 商品（3）')
 
@@ -58,7 +48,7 @@ describe('console products panel', () => {
   })
 
   it('a manager sees the lists without editing controls', async () => {
-    await consoleLogin('13800000005', 'manager1234')
+    await consoleLogin(e2e, '13800000005', 'manager1234')
     await openProducts()
     expect(await q('cat-row').count()).toBeGreaterThan(0)
     for (const t of ['cat-new', 'cat-ops', 'product-new', 'recommend', 'product-edit']) {

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { openConsoleAs } from './console'
 
 const e2e = useE2E()
-const DASHBOARD = '/pages-sub/admin/dashboard'
 const t = e2e.byTest
 
 /** Opens the console as a seeded staff member, on the courses panel. */
 async function openCourses(role: 'admin' | 'operator' | 'manager') {
-  await e2e.loginAs(role)
-  await e2e.open(DASHBOARD)
+  await openConsoleAs(e2e, role)
   await e2e.page.getByText('📚', { exact: true }).first().click()
   await t('courses-head').waitFor()
 }

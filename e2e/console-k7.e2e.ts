@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { submitConsoleLogin } from './console'
 
 const e2e = useE2E()
 const t = e2e.byTest
@@ -12,10 +13,7 @@ function video(name: string, size: number) {
 
 /** Logs in through the console login as the admin and opens the editor of the first course. */
 async function openCourseEditor() {
-  await e2e.open('/pages-sub/admin/login')
-  await t('phone').fill('13800000007')
-  await t('password').fill('admin1234')
-  await t('submit').click()
+  await submitConsoleLogin(e2e, '13800000007', 'admin1234')
   await t('console').waitFor()
   await e2e.page.getByText('📚', { exact: true }).first().click()
   await t('course-row').filter({ hasText: '易学入门十讲' }).locator('[data-test="course-edit"]').click()

@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { consoleLogin } from './console'
 
 const e2e = useE2E()
-const LOGIN = '/pages-sub/admin/login'
-const DASHBOARD = '/pages-sub/admin/dashboard'
 const q = e2e.byTest
 const css = (sel: string) => e2e.page.locator(sel).filter({ visible: true })
 
-async function consoleLogin(phone: string, password: string) {
-  await e2e.open(LOGIN)
-  await q('phone').fill(phone)
-  await q('password').fill(password)
-  await q('submit').click()
-  await expect.poll(() => e2e.currentRoute(), { timeout: 5000 }).toBe(DASHBOARD)
-}
-
 describe('console pandao, lives and video storage', () => {
   it('an admin adds a session, cancels a fixed activity and adds a live', async () => {
-    await consoleLogin('13800000007', 'admin1234')
+    await consoleLogin(e2e, '13800000007', 'admin1234')
     await q('menu-pandao').click()
     await e2e.text('盘道活动场次').waitFor()
     await expect.poll(() => css('.pd-session').count()).toBe(3)
@@ -49,7 +40,7 @@ describe('console pandao, lives and video storage', () => {
   it('an admin copies a video into the object storage and follows its progress', async () => {
     e2e.server.gateway.db.settings.oss.enabled = '1'
     await e2e.control('ossMigrateDelay', { ms: 2400 })
-    await consoleLogin('13800000007', 'admin1234')
+    await consoleLogin(e2e, '13800000007', 'admin1234')
     await q('menu-settings').click()
     await q('tab-oss').click()
     await css('.vs-refresh').click()
@@ -65,7 +56,7 @@ describe('console pandao, lives and video storage', () => {
   })
 
   it('the manager only looks', async () => {
-    await consoleLogin('13800000005', 'manager1234')
+    await consoleLogin(e2e, '13800000005', 'manager1234')
     await q('menu-pandao').click()
     await expect.poll(() => css('.pd-session').count()).toBe(3)
     expect(await css('.pd-edit').count()).toBe(0)
