@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { navigateTo } from '@/platform/navigation'
+import { navigateBack, navigateTo } from '@/platform/navigation'
 import { currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
 import { CART_KEY, type CartLine } from '@/pages-sub/cart/cart-store'
 import { buyNowQty, checkoutAmounts, checkoutSourceOf, orderRequest, payMethodsFor, type Coupon, type PayMethod, type ShippingAddress } from './checkout'
@@ -245,6 +245,20 @@ describe('checkout page', () => {
     await settle()
     expect(currentRoute()).toBe(DETAIL)
     expect(currentPages()[1].query).toEqual({ order_no: 'P1' })
+  }, 8000)
+
+  it('leaving checkout while the QR box is shown ends the poll: no later check, toast or order page', async () => {
+    await open('?buy_now=1')
+    await tap('submit')
+    expect(el('qr-box').exists()).toBe(true)
+    await navigateBack()
+    await settle()
+    gw.routes['order.detail'] = () => ({ status: '待发货' })
+    await wait(2600)
+    await settle()
+    expect(gw.sent('order.detail')).toEqual([])
+    expect(currentToast()).toBeNull()
+    expect(currentRoute()).toBe(BELOW)
   }, 8000)
 
   it('WeChat without a code toasts why; a buy-now order leaves the cart alone; two quick taps make one order', async () => {
