@@ -188,6 +188,17 @@ describe('recommendation rows', () => {
     expect(currentRoute()).toBe('/pages-sub/user/profile')
   })
 
+  it("shows a guest's featured post by its letter when its picture is another device's path, and opens no profile", async () => {
+    gw.routes['moments.recommended'] = () => [{ id: 9, user_id: 0, user_name: '道友', content: '初学', images: ['wxfile://tmp/a.jpg'] }]
+    await open()
+    const card = wrapper.find('[data-test="sec-moment"] .home__card')
+    expect(card.find('img').exists()).toBe(false)
+    expect(card.find('.home__pic--letter').text()).toBe('初')
+    await card.trigger('click')
+    await settle()
+    expect(currentRoute()).toBe(HOME)
+  })
+
   it.each([
     ['sec-product', '/pages/shop/shop'],
     ['sec-course', '/pages/course/course'],

@@ -21,7 +21,7 @@ import {
 import { homeShareTitle, officialAccountWechatId, siteOrigin } from '@/core/config'
 import { isCloudFileId, resolveFileUrl } from '@/core/fileUrl'
 import { promptLogin } from '@/core/login-prompt'
-import { resolveMomentImages } from '@/components/moments/moments'
+import { resolveMomentImages, visibleMomentImages } from '@/components/moments/moments'
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
 import type { ShareCard } from '@/platform/page'
@@ -449,10 +449,16 @@ export function productPicture(p: HomeProduct): string {
   return p.image || p.cover || ''
 }
 
-/** A featured moment's picture, or "" for the letter block. */
+/** A featured moment's picture, or "" for the letter block; another device's local paths cannot be shown. */
 export function momentPicture(m: HomeMoment): string {
-  const first: unknown = Array.isArray(m.images) ? m.images[0] : undefined
-  return typeof first === 'string' ? first : ''
+  return visibleMomentImages({ images: m.images as string[] })[0] ?? ''
+}
+
+/** Where a featured card leads: its author's profile, none for a guest's post (uid 0 or none). */
+export function authorRoute(m: HomeMoment): string {
+  const uid = m.user_id
+  if (uid === undefined || uid === null || uid === '' || uid === 0 || uid === '0') return ''
+  return '/pages-sub/user/profile?uid=' + encodeURIComponent(String(uid))
 }
 
 /** The letter block of a featured moment without a picture. */
