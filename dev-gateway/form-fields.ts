@@ -2,7 +2,7 @@
  * Reading the fields of a console form. The console sends what its inputs
  * hold: texts, sometimes numbers, absent members for fields left alone.
  */
-import { GatewayFailure } from './protocol'
+import { GatewayFailure, textOf } from './protocol'
 
 /** Whether the form sent the field at all (an update leaves an unsent field as it was). */
 export const has = (data: Record<string, unknown>, key: string): boolean =>
@@ -29,4 +29,11 @@ export function priceText(v: unknown, field: string, allowEmpty: boolean): strin
   if (t === '免费') return t
   if (!/^\d+(\.\d{1,2})?$/.test(t)) throw new GatewayFailure(field + '格式不正确', 400)
   return t
+}
+
+/** The positive whole id a form names in `key`; anything else is refused with `missing`. */
+export function idOf(data: Record<string, unknown>, key = 'id', missing = '缺少 id'): number {
+  const id = Number(textOf(data, key))
+  if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure(missing, 400)
+  return id
 }

@@ -3,7 +3,7 @@
  * role; every write needs an admin or operator, taken from the token's user.
  */
 import { nextId, type Category, type Db, type Product } from '../db'
-import { has, plainText, priceText, wholeNumber } from '../form-fields'
+import { has, idOf, plainText, priceText, wholeNumber } from '../form-fields'
 import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 
 type CategoryType = 'products' | 'courses'
@@ -16,12 +16,6 @@ function typeOf(data: Record<string, unknown>): CategoryType {
 
 function categoriesOf(db: Db, type: CategoryType): Category[] {
   return type === 'products' ? db.productCategories : db.courseCategories
-}
-
-function idOf(data: Record<string, unknown>): number {
-  const id = Number(textOf(data, 'id'))
-  if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure('缺少 id', 400)
-  return id
 }
 
 function categoryOf(ctx: ActionContext, type: CategoryType): Category {

@@ -4,17 +4,13 @@
  * operator, taken from the token's user.
  */
 import { nextId, type Course, type Db, type Episode } from '../db'
-import { has, plainText, priceText, wholeNumber } from '../form-fields'
+import { has, idOf as positiveId, plainText, priceText, wholeNumber } from '../form-fields'
 import { EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
 
 /** An episode as stored, with the console's key that survives reordering. */
 export type StoredEpisode = Episode & { _key?: string }
 
-function idOf(data: Record<string, unknown>, key = 'id'): number {
-  const id = Number(textOf(data, key))
-  if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure('缺少课程 id', 400)
-  return id
-}
+const idOf = (data: Record<string, unknown>, key = 'id') => positiveId(data, key, '缺少课程 id')
 
 function courseOf(db: Db, id: number): Course {
   const c = db.courses.find((x) => x.id === id)

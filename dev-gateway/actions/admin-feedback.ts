@@ -6,16 +6,11 @@
 import { formatServerTime, type Db } from '../db'
 import type { TestControl } from '../gateway'
 import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { idOf } from '../form-fields'
 import { feedbacks, messages } from './feedback'
 import { aftersales } from './orders'
 
 const HANDLING_STATES = ['待处理', '处理中', '已处理']
-
-function idOf(data: Record<string, unknown>): number {
-  const id = Number(textOf(data, 'id'))
-  if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure('缺少 id', 400)
-  return id
-}
 
 function replyOf(data: Record<string, unknown>): string {
   const v = data.reply

@@ -4,18 +4,12 @@
  * Both lists are kept in `sort` order, so that a reorder shows in every list.
  */
 import { nextId, type Db, type FixedMember, type LiveStream, type PandaoSession } from '../db'
-import { has, plainText } from '../form-fields'
+import { has, idOf, plainText } from '../form-fields'
 import { EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 
 const MAX_COVERS = 9
 const PANDAO_STATUSES = ['即将开始', '进行中', '已结束']
 const LIVE_STATUSES = ['upcoming', 'live', 'ended']
-
-function idOf(data: Record<string, unknown>): number {
-  const id = Number(textOf(data, 'id'))
-  if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure('缺少 id', 400)
-  return id
-}
 
 function sortOf(v: unknown): number {
   const n = Number(v)
