@@ -129,6 +129,15 @@ describe('the home channel', () => {
     expect(el('pandao-banners').exists()).toBe(false)
   })
 
+  it('keeps a blank cover, not the raw file id, when a card cover does not resolve', async () => {
+    gw.routes['app.fileUrl'] = () => fail('网络错误')
+    await openHome()
+    const card = all('pandao-card')[1]!
+    expect(card.find('img').exists()).toBe(false)
+    expect(card.find('[data-test="pandao-cover-blank"]').exists()).toBe(true)
+    expect(all('pandao-card')[0]!.find('[data-test="pandao-cover-blank"]').exists()).toBe(false)
+  })
+
   it('keeps the sessions when the list fails and says so when there are none', async () => {
     await openHome()
     gw.routes['pandao.list'] = () => fail('服务忙')
