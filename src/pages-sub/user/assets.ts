@@ -57,7 +57,9 @@ export interface RechargeOrder {
 
 /** The value text of a coupon: "percent" coupons as 折 (80 → "8折"), others their `discount`. */
 export function couponValueText(c: WalletCoupon): string {
-  if (c.type === 'percent') return `${Number(c.value) / 10}折`
+  const value = c.value === '' || c.value === null ? NaN : Number(c.value)
+  // A percent coupon without a readable value falls back to its text rather than "NaN折".
+  if (c.type === 'percent' && Number.isFinite(value)) return `${value / 10}折`
   return c.discount ?? ''
 }
 
