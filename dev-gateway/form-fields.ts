@@ -1,6 +1,6 @@
 /**
- * Reading the fields of a console form. The console sends what its inputs
- * hold: texts, sometimes numbers, absent members for fields left alone.
+ * Reading the fields of a form. The app and the console send what their
+ * inputs hold: texts, sometimes numbers, absent members for fields left alone.
  */
 import { GatewayFailure, textOf } from './protocol'
 
@@ -36,4 +36,19 @@ export function idOf(data: Record<string, unknown>, key = 'id', missing = '缺�
   const id = Number(textOf(data, key))
   if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure(missing, 400)
   return id
+}
+
+/**
+ * The images a form attaches: at most `max`, each a file in object storage.
+ * Only storage files are taken because the app and the staff's console load
+ * these addresses; an outside one would have every viewer's device fetch it.
+ */
+export function cloudImages(value: unknown, max: number): string[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value)) throw new GatewayFailure('图片格式错误', 400)
+  if (value.length > max) throw new GatewayFailure(`最多上传 ${max} 张图片`, 400)
+  for (const id of value) {
+    if (typeof id !== 'string' || !id.startsWith('cloud://')) throw new GatewayFailure('图片地址无效', 400)
+  }
+  return [...(value as string[])]
 }

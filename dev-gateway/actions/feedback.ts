@@ -7,6 +7,7 @@
  */
 import { collection, formatServerTime, nextId, type Db } from '../db'
 import { GatewayFailure, requireUser, type ActionTable } from '../protocol'
+import { cloudImages } from '../form-fields'
 
 /** Longest feedback text, in characters. */
 export const MAX_FEEDBACK_CHARS = 500
@@ -50,17 +51,6 @@ function textAsSent(data: Record<string, unknown>, key: string): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
-function imagesOf(value: unknown): string[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new GatewayFailure('图片格式错误', 400)
-  if (value.length > MAX_FEEDBACK_IMAGES) throw new GatewayFailure('最多上传 3 张图片', 400)
-  for (const id of value) {
-    // Only files in object storage: an outside address would have the staff's console load it.
-    if (typeof id !== 'string' || !id.startsWith('cloud://')) throw new GatewayFailure('图片地址无效', 400)
-  }
-  return value as string[]
-}
-
 function newestFirst(a: MessageRecord, b: MessageRecord): number {
   return a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0
 }
@@ -77,7 +67,7 @@ export const actions: ActionTable = {
     if (chars(content) > MAX_FEEDBACK_CHARS) throw new GatewayFailure('反馈内容最多 500 字', 400)
     const contact = textAsSent(ctx.data, 'contact')
     if (chars(contact) > MAX_CONTACT_CHARS) throw new GatewayFailure('联系方式过长', 400)
-    const images = imagesOf(ctx.data.images)
+    const images = cloudImages(ctx.data.images, MAX_FEEDBACK_IMAGES)
     feedbacks(ctx.db).push({
       id: nextId(ctx.db, 'feedbacks'),
       uid: user.uid,

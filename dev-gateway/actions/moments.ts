@@ -5,6 +5,7 @@
  */
 import { formatServerTime, nextId, type CommentRecord, type Db, type Moment } from '../db'
 import { STAFF_ROLES, GatewayFailure, requireUser, type ActionContext, type ActionTable } from '../protocol'
+import { cloudImages } from '../form-fields'
 
 /** Longest moment text, in characters. */
 export const MAX_MOMENT_CHARS = 500
@@ -32,17 +33,6 @@ function findMoment(db: Db, id: number): Moment {
 function newestFirst(a: Moment, b: Moment): number {
   if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1
   return b.id - a.id
-}
-
-function imagesOf(value: unknown): string[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new GatewayFailure('图片格式错误', 400)
-  if (value.length > MAX_MOMENT_IMAGES) throw new GatewayFailure('最多上传 9 张图片', 400)
-  for (const id of value) {
-    // Only files in object storage: an outside address would make every reader's device load it.
-    if (typeof id !== 'string' || !id.startsWith('cloud://')) throw new GatewayFailure('图片地址无效', 400)
-  }
-  return [...(value as string[])]
 }
 
 /** Publishing is on unless the staff stored "0" or false; staff may always publish. */
@@ -138,7 +128,7 @@ export const actions: ActionTable = {
     const content = typeof ctx.data.content === 'string' ? ctx.data.content.trim() : ''
     if (!content) throw new GatewayFailure('说点什么再发布吧', 400)
     if (chars(content) > MAX_MOMENT_CHARS) throw new GatewayFailure('动态最多 500 字', 400)
-    const images = imagesOf(ctx.data.images)
+    const images = cloudImages(ctx.data.images, MAX_MOMENT_IMAGES)
     const id = nextId(ctx.db, 'moments')
     ctx.db.moments.push({
       id,

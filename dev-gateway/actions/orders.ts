@@ -7,6 +7,7 @@
  */
 import { collection, formatServerTime, nextId, type Db, type Order } from '../db'
 import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { cloudImages } from '../form-fields'
 
 /** One after-sale request as kept here (and as the member reads it back). */
 export interface AftersaleRecord {
@@ -78,17 +79,6 @@ function traceOf(order: Order, now: Date) {
   }
 }
 
-function imagesOf(value: unknown): string[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new GatewayFailure('图片格式错误', 400)
-  if (value.length > MAX_AFTERSALE_IMAGES) throw new GatewayFailure('最多上传 3 张图片', 400)
-  for (const id of value) {
-    // Only files in object storage: the staff's console loads these addresses.
-    if (typeof id !== 'string' || !id.startsWith('cloud://')) throw new GatewayFailure('图片地址无效', 400)
-  }
-  return value as string[]
-}
-
 export const actions: ActionTable = {
   /** {order_no} → Order: one order of the token's user. */
   'order.detail': (ctx) => ownOrder(ctx),
@@ -149,7 +139,7 @@ export const actions: ActionTable = {
     const content = typeof raw === 'string' ? raw : ''
     if (!content.trim()) throw new GatewayFailure('请输入问题描述', 400)
     if ([...content].length > MAX_AFTERSALE_CHARS) throw new GatewayFailure('问题描述最多 500 字', 400)
-    const images = imagesOf(ctx.data.images)
+    const images = cloudImages(ctx.data.images, MAX_AFTERSALE_IMAGES)
     const record: AftersaleRecord = {
       id: nextId(ctx.db, 'aftersales', 100),
       uid: order.uid,
