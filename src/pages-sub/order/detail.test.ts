@@ -177,6 +177,13 @@ describe('showing the order', () => {
     expect(el('pay-method').text()).toBe('微信支付')
   })
 
+  it('leaves out the action bar of a paid recharge, which has no button', async () => {
+    server = order({ order_no: 'RC1', status: '已支付', order_type: 'recharge', address: undefined })
+    await open('RC1')
+    expect(el('status').text()).toBe('已支付')
+    expect(el('action-bar').exists()).toBe(false)
+  })
+
   it('sends a logged-out visitor to log in and loads the order on coming back logged in', async () => {
     await open('P1', false)
     expect(currentToast()).toEqual({ title: '请先登录', icon: 'none' })
