@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -38,7 +38,7 @@ beforeEach(() => {
     ],
     'user.favorites': () => [{ product_id: 1, name: '沉香线香', image: 'cloud://env/products/incense.svg', price: '68.00' }],
     'user.footprints': () => [],
-    'app.fileUrl': cdnFileUrls,
+    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
     'recharge.create': () => ({ order_no: 'RC9' }),
   })
   http.postJson.mockImplementation(gw.postJson)
@@ -49,7 +49,10 @@ afterEach(() => {
 })
 
 async function open(query = '', session: Record<string, unknown> | null = ME) {
-  if (session) storeSession(session)
+  if (session) {
+    localStorage.setItem('token', JSON.stringify('tok-1'))
+    localStorage.setItem('userInfo', JSON.stringify(session))
+  }
   wrapper = (await mountApp({ url: ASSETS + query, pages: { [DETAIL]: probe, [PRODUCT]: probe, [SHOP]: probe } })).wrapper
 }
 const el = (test: string) => wrapper.find(`[data-test="${test}"]`)
