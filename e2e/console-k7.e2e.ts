@@ -21,9 +21,7 @@ async function openCourseEditor() {
 }
 
 async function pick(index: number, file: ReturnType<typeof video>) {
-  const chooser = e2e.page.waitForEvent('filechooser')
-  await t('ep-upload-pick').nth(index).click()
-  await (await chooser).setFiles(file)
+  await e2e.pickFiles(t('ep-upload-pick').nth(index), file)
 }
 
 describe('console episode uploads', () => {

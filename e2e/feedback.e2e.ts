@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { pngFile } from './files'
 
 const e2e = useE2E()
 const USER = '/pages/user/user'
 const FEEDBACK = '/pages-sub/user/feedback'
 const MESSAGES = '/pages-sub/user/messages'
 const ABOUT = '/pages-sub/setting/about'
-
-// A 2×2 red PNG: a real picture the browser can decode and re-encode.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const byTest = e2e.byTest
 
@@ -22,12 +17,7 @@ describe('feedback, messages and about', () => {
     await e2e.page.getByRole('button', { name: '意见反馈' }).click()
     await expect.poll(() => e2e.currentRoute()).toBe(FEEDBACK)
 
-    const chooser = e2e.page.waitForEvent('filechooser')
-    await byTest('add-image').click()
-    await (await chooser).setFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
-    ])
+    await e2e.pickFiles(byTest('add-image'), [pngFile('a.png'), pngFile('b.png')])
     await expect.poll(() => byTest('image').count()).toBe(2)
     // the pictures are shown from their stored addresses
     await expect.poll(() => byTest('image').locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)

@@ -13,7 +13,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, FilePayload, Locator, Page } from 'playwright-core'
 import { DEFAULT_DIST, startGateway, type RunningGateway } from '../dev-gateway/server'
 import type { FailPlan, LogEntry } from '../dev-gateway/gateway'
 import { seededAccount } from '../dev-gateway/seed'
@@ -57,6 +57,8 @@ export interface E2E {
   text: (text: string) => Locator
   /** The visible elements marked `data-test="<name>"`. */
   byTest: (name: string) => Locator
+  /** Clicks `trigger` and answers the file chooser it opens with `files`. */
+  pickFiles: (trigger: Locator, files: FilePayload | FilePayload[]) => Promise<void>
   /** Clicks the dialog button that reads exactly `label` (waits for it to show). */
   answerModal: (label: string) => Promise<void>
   /** The route now on top, read from the address ("/pages/index/index"). */
@@ -168,6 +170,11 @@ export function useE2E(): E2E {
     },
     text: (text) => handle.page.getByText(text, { exact: true }).filter({ visible: true }),
     byTest: (name) => handle.page.locator(`[data-test="${name}"]`).filter({ visible: true }),
+    async pickFiles(trigger, files) {
+      const chooser = handle.page.waitForEvent('filechooser')
+      await trigger.click()
+      await (await chooser).setFiles(files)
+    },
     async answerModal(label) {
       const button = handle.page.getByRole('button', { name: label, exact: true }).or(handle.page.getByText(label, { exact: true }))
       await button.filter({ visible: true }).first().click()

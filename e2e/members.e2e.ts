@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { pngFile } from './files'
 import { seededAccount } from '../dev-gateway/seed'
 
 const e2e = useE2E()
 const HOME = '/pages/index/index'
 const USER = '/pages/user/user'
 const LOGIN = '/pages-sub/login/login'
-
-// A 2×2 red PNG: small, and a real picture the browser can decode and re-encode.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const byTest = e2e.byTest
 
@@ -79,9 +74,7 @@ describe('members', () => {
 
     await byTest('edit-profile').click()
     await byTest('profile-sheet').waitFor()
-    const chooser = e2e.page.waitForEvent('filechooser')
-    await byTest('pick-avatar').click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await e2e.pickFiles(byTest('pick-avatar'), pngFile('me.png'))
     await expect.poll(() => byTest('form-avatar').getAttribute('src'), { timeout: 15_000 }).toMatch(/\/files\/avatars\/u1001_\d+\.png$/)
     await byTest('nickname-input').fill('清风徐来')
     await byTest('save-profile').click()

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { pngFile } from './files'
 
 const e2e = useE2E()
 const HOME = '/pages/index/index'
 const PUBLISH = '/pages-sub/moment/publish'
-
-// A 2×2 red PNG: a real picture the browser can decode and re-encode.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const byTest = e2e.byTest
 const card = (text: string) => byTest('moment').filter({ hasText: text })
@@ -46,9 +41,7 @@ describe('moments', () => {
     await byTest('moment-publish').click()
     await expect.poll(() => e2e.currentRoute()).toBe(PUBLISH)
 
-    const chooser = e2e.page.waitForEvent('filechooser')
-    await byTest('add-image').click()
-    await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }])
+    await e2e.pickFiles(byTest('add-image'), [pngFile('a.png')])
     await expect.poll(() => byTest('image').count()).toBe(1)
     await byTest('content').fill('今日起卦，心有所得')
     await expect.poll(() => byTest('count').textContent()).toBe('9/500')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
 import { previewState } from '@/platform/preview'
-import { currentLoading, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { currentLoading, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile } from '@/platform/testing'
 import { aftersaleCloudPath, orderLine, type AftersaleRecord } from './aftersale-popup'
 
 // The sheet is driven where it lives: on the order detail page, through the real gateway client.
@@ -49,8 +49,8 @@ beforeEach(() => {
       stored.push(record({ id: 9, content: String(data.content), status: '待处理' }))
       return undefined
     },
-    'storage.uploadBase64': (data) => ({ fileID: 'cloud://env/' + String(data.cloudPath) }),
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'storage.uploadBase64': cloudUpload,
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
 })
@@ -78,19 +78,6 @@ async function type(text: string) {
   await settle()
 }
 
-/** Answers the next file dialogs with these files; yields whether each allowed several. */
-function pickEach(...answers: File[][]) {
-  const asked: boolean[] = []
-  const click = HTMLInputElement.prototype.click
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (this.type !== 'file') return click.call(this)
-    asked.push(this.multiple)
-    Object.defineProperty(this, 'files', { value: answers.shift() ?? [] })
-    this.dispatchEvent(new Event('change'))
-  })
-  return asked
-}
-const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71, name.length])], name, { type: 'image/png' })
 
 describe('rules', () => {
   it('names the order and its lines, and the cloud path of a picture', () => {
@@ -119,7 +106,7 @@ describe('history', () => {
   })
 
   it('closes on the backdrop, and empties the text but keeps the pictures for the next opening', async () => {
-    pickEach([png('a.png')])
+    answerFileDialogs([pngFile('a.png')])
     await openSheet()
     await tap('aftersale-add')
     await type('还没写完')
@@ -153,7 +140,7 @@ describe('sending', () => {
   })
 
   it('keeps text and pictures when sending fails', async () => {
-    pickEach([png('a.png')])
+    answerFileDialogs([pngFile('a.png')])
     gw.routes['aftersale.submit'] = () => fail('订单不存在')
     await openSheet()
     await tap('aftersale-add')
@@ -168,7 +155,7 @@ describe('sending', () => {
 
 describe('pictures', () => {
   it('uploads picked pictures one after another, allows only the room left and sends their ids in order', async () => {
-    const asked = pickEach([png('a.png'), png('bb.png')], [png('c.png'), png('dd.png')])
+    const asked = answerFileDialogs([pngFile('a.png'), pngFile('bb.png')], [pngFile('c.png'), pngFile('dd.png')])
     await openSheet()
     await tap('aftersale-add')
     const paths = gw.sent('storage.uploadBase64').map((d) => String(d.cloudPath))
@@ -178,7 +165,7 @@ describe('pictures', () => {
 
     // one place left: a single-file dialog, and the add tile goes once it is filled
     await tap('aftersale-add')
-    expect(asked).toEqual([true, false])
+    expect(asked).toEqual([{ multiple: true }, { multiple: false }])
     expect(all('aftersale-image')).toHaveLength(3)
     expect(el('aftersale-add').exists()).toBe(false)
 
@@ -195,7 +182,7 @@ describe('pictures', () => {
   })
 
   it('keeps the pictures before a failed upload and shows its message', async () => {
-    pickEach([png('a.png'), png('bb.png'), png('ccc.png')])
+    answerFileDialogs([pngFile('a.png'), pngFile('bb.png'), pngFile('ccc.png')])
     let n = 0
     gw.routes['storage.uploadBase64'] = (data) => (++n === 2 ? fail('存储已满') : { fileID: 'cloud://env/' + String(data.cloudPath) })
     gw.routes['storage.getUploadUrl'] = () => fail('获取上传凭证失败')

@@ -1,5 +1,6 @@
 // Helpers for component and page tests: they drive the real services, so a
 // test asserts on what a user would see (toast, dialog, route on top).
+import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, type Component } from 'vue'
@@ -167,4 +168,25 @@ export function wrapperActions(wrapper: () => VueWrapper) {
       await settle()
     },
   }
+}
+
+/**
+ * Answers the next file dialogs with these files, one list per dialog (an
+ * empty list once they run out); yields what each dialog was opened for.
+ */
+export function answerFileDialogs(...answers: File[][]): Array<{ multiple: boolean }> {
+  const asked: Array<{ multiple: boolean }> = []
+  const click = HTMLInputElement.prototype.click
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    if (this.type !== 'file') return click.call(this)
+    asked.push({ multiple: this.multiple })
+    Object.defineProperty(this, 'files', { value: answers.shift() ?? [] })
+    this.dispatchEvent(new Event('change'))
+  })
+  return asked
+}
+
+/** A small PNG file; its bytes differ with the length of its name. */
+export function pngFile(name: string): File {
+  return new File([new Uint8Array([137, 80, 78, 71, name.length])], name, { type: 'image/png' })
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, onMounted } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -63,7 +63,7 @@ beforeEach(() => {
     'comments.list': () => [{ user_name: '明月', content: '同读', created_at: '2026/10/17 22:00:00' }],
     'comments.add': () => undefined,
     'moments.deleteOwn': () => undefined,
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
   writeText.mockReset().mockResolvedValue(undefined)
@@ -76,10 +76,7 @@ afterEach(() => {
 
 /** The home tab replaced by a host of the feed, loading it when shown as the home loader does. */
 async function open(session: Record<string, unknown> | null = ME, props: Record<string, unknown> = {}) {
-  if (session) {
-    localStorage.setItem('token', JSON.stringify('tok-1'))
-    localStorage.setItem('userInfo', JSON.stringify(session))
-  }
+  if (session) storeSession(session)
   const host = defineComponent({
     setup() {
       feed = createMomentsFeed()

@@ -9,7 +9,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { createPinia, setActivePinia } from 'pinia'
 import { storageDownloadBase } from '@/core/config'
-import { currentLoading, currentToast, resetPlatform } from '@/platform/testing'
+import { currentLoading, currentToast, resetPlatform, answerFileDialogs, pngFile } from '@/platform/testing'
 import { moveRow, publicFileUrl, splitImages, uploadErrorText, uploadImageToCloud } from './console-helpers'
 
 let gw: FakeGateway
@@ -26,18 +26,6 @@ afterEach(() => {
   localStorage.clear()
 })
 
-function pickEach(...answers: File[][]) {
-  const asked: Array<{ multiple: boolean }> = []
-  const click = HTMLInputElement.prototype.click
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (this.type !== 'file') return click.call(this)
-    asked.push({ multiple: this.multiple })
-    Object.defineProperty(this, 'files', { value: answers.shift() ?? [] })
-    this.dispatchEvent(new Event('change'))
-  })
-  return asked
-}
-const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71, name.length])], name, { type: 'image/png' })
 
 describe('uploadErrorText', () => {
   it.each([
@@ -140,7 +128,7 @@ describe('moveRow', () => {
 
 describe('uploadImageToCloud', () => {
   it('product: uploads under goods/p and appends the public URL to the image text', async () => {
-    const asked = pickEach([png('a.png')])
+    const asked = answerFileDialogs([pngFile('a.png')])
     const text = await uploadImageToCloud.product(' x.png ,, ')
     expect(asked).toEqual([{ multiple: false }])
     const path = String(gw.sent('storage.uploadBase64')[0].cloudPath)
@@ -153,7 +141,7 @@ describe('uploadImageToCloud', () => {
   it('a failed upload hides the loading text and shows the failure', async () => {
     gw.routes['storage.uploadBase64'] = () => fail('存储桶已满')
     gw.routes['storage.getUploadUrl'] = () => fail('存储桶已满')
-    pickEach([png('a.png')])
+    answerFileDialogs([pngFile('a.png')])
     expect(await uploadImageToCloud.courseCover()).toBeNull()
     expect(currentLoading()).toBeNull()
     expect(currentToast()?.title).toBe('存储桶已满')
@@ -163,7 +151,7 @@ describe('uploadImageToCloud', () => {
     let n = 0
     gw.routes['storage.uploadBase64'] = (data) => (++n === 1 ? fail('坏图') : { fileID: 'cloud://e/' + String(data.cloudPath) })
     gw.routes['storage.getUploadUrl'] = () => fail('坏图')
-    const asked = pickEach([png('a.png'), png('b.png'), png('c.png')])
+    const asked = answerFileDialogs([pngFile('a.png'), pngFile('b.png'), pngFile('c.png')])
     const out = await uploadImageToCloud.pandaoCovers(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7'])
     expect(asked).toEqual([{ multiple: true }])
     // two places left: the third pick is dropped, the first fails
@@ -179,7 +167,7 @@ describe('uploadImageToCloud', () => {
   it('pandao banners: nothing through shows the retry hint', async () => {
     gw.routes['storage.uploadBase64'] = () => fail('x')
     gw.routes['storage.getUploadUrl'] = () => fail('x')
-    pickEach([png('a.png')])
+    answerFileDialogs([pngFile('a.png')])
     expect(await uploadImageToCloud.pandaoBanners([])).toBeNull()
     expect(currentToast()?.title).toBe('上传失败，请重试')
   })

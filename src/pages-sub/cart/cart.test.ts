@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fakeGateway } from '@/pages/user/fakeGateway'
+import { fakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -25,7 +25,7 @@ beforeEach(() => {
   localStorage.clear()
   clearFileUrlCache()
   const gw = fakeGateway({
-    'app.fileUrl': (d) => ({ list: (d.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
 })

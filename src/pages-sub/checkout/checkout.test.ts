@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -117,7 +117,7 @@ beforeEach(() => {
     'pay.wxpayNative': () => ({ code_url: 'weixin://wxpay/bizpayurl?pr=P1' }),
     'order.detail': () => ({ status: '待付款' }),
     'pay.querySync': () => ({ synced: false }),
-    'app.fileUrl': (d) => ({ list: (d.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
   vi.stubGlobal('innerWidth', 1280)
@@ -128,10 +128,7 @@ afterEach(() => {
 })
 
 async function open(query: string, session: Record<string, unknown> | null = ME) {
-  if (session) {
-    localStorage.setItem('token', JSON.stringify('tok-1'))
-    localStorage.setItem('userInfo', JSON.stringify(session))
-  }
+  if (session) storeSession(session)
   wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [DETAIL]: probe, [LOGIN]: probe } })).wrapper
   await navigateTo(CHECKOUT + query)
   await settle()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
-import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile } from '@/platform/testing'
 import { clampMoment, momentCloudPath } from './publish'
 
 const PUBLISH = '/pages-sub/moment/publish'
@@ -29,18 +29,15 @@ beforeEach(() => {
   gw = fakeGateway({
     'app.payConfig': () => ({ show_publish: true, allow_publish_moment: true }),
     'moments.publish': () => undefined,
-    'storage.uploadBase64': (data) => ({ fileID: 'cloud://env/' + String(data.cloudPath) }),
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'storage.uploadBase64': cloudUpload,
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
 })
 afterEach(() => resetPlatform())
 
 async function open(session: Record<string, unknown> | null = ME) {
-  if (session) {
-    localStorage.setItem('token', JSON.stringify('tok-1'))
-    localStorage.setItem('userInfo', JSON.stringify(session))
-  }
+  if (session) storeSession(session)
   wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [LOGIN]: probe } })).wrapper
   await navigateTo(PUBLISH)
   await settle()
@@ -56,16 +53,6 @@ async function type(text: string) {
 }
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-/** Answers the next file dialogs with these files. */
-function pickEach(...answers: File[][]) {
-  const click = HTMLInputElement.prototype.click
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (this.type !== 'file') return click.call(this)
-    Object.defineProperty(this, 'files', { value: answers.shift() ?? [] })
-    this.dispatchEvent(new Event('change'))
-  })
-}
-const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71, name.length])], name, { type: 'image/png' })
 const uploadedPaths = () => gw.sent('storage.uploadBase64').map((d) => String(d.cloudPath))
 
 describe('rules', () => {
@@ -96,7 +83,7 @@ describe('the publishing switch', () => {
 
 describe('publishing', () => {
   it('uploads the pictures in order, posts their ids and goes back 600 ms later', async () => {
-    pickEach([png('a.png'), png('bb.png'), png('c.png')])
+    answerFileDialogs([pngFile('a.png'), pngFile('bb.png'), pngFile('c.png')])
     await open()
     expect(el('count').text()).toBe('0/500')
     await tap('add-image')
@@ -126,7 +113,7 @@ describe('publishing', () => {
   })
 
   it('refuses an empty text even with pictures', async () => {
-    pickEach([png('a.png')])
+    answerFileDialogs([pngFile('a.png')])
     await open()
     await tap('add-image')
     await settle()
@@ -137,7 +124,7 @@ describe('publishing', () => {
   })
 
   it('lets a guest upload as user 0, then asks to log in', async () => {
-    pickEach([png('a.png')])
+    answerFileDialogs([pngFile('a.png')])
     await open(null)
     await tap('add-image')
     await settle()
@@ -168,7 +155,7 @@ describe('picture failures', () => {
     gw.routes['storage.uploadBase64'] = (data) => (++n === 2 ? fail('busy') : { fileID: 'cloud://env/' + String(data.cloudPath) })
     // the direct upload the client falls back to is refused too
     gw.routes['storage.getUploadUrl'] = () => fail('存储空间不足')
-    pickEach([png('a.png'), png('bb.png'), png('c.png')])
+    answerFileDialogs([pngFile('a.png'), pngFile('bb.png'), pngFile('c.png')])
     await open()
     await tap('add-image')
     await settle()
@@ -179,7 +166,7 @@ describe('picture failures', () => {
   })
 
   it('stops offering pictures at nine', async () => {
-    pickEach(Array.from({ length: 9 }, (_, i) => png(i + '.png')))
+    answerFileDialogs(Array.from({ length: 9 }, (_, i) => pngFile(i + '.png')))
     await open()
     await tap('add-image')
     await settle()

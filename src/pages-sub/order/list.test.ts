@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -57,7 +57,7 @@ beforeEach(() => {
   gw = fakeGateway({
     'order.list': () => ORDERS.map((o) => ({ ...o })),
     'aftersale.my': () => [{ order_no: 'P2', status: '处理中' }, { order_no: 'C4', status: '已处理' }],
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
     'order.delete': () => undefined,
   })
   http.postJson.mockImplementation(gw.postJson)
@@ -68,10 +68,7 @@ afterEach(() => {
 })
 
 async function open(query = '', session: Record<string, unknown> | null = ME) {
-  if (session) {
-    localStorage.setItem('token', JSON.stringify('tok-1'))
-    localStorage.setItem('userInfo', JSON.stringify(session))
-  }
+  if (session) storeSession(session)
   wrapper = (await mountApp({ url: LIST + query, pages: { [DETAIL]: probe } })).wrapper
 }
 const cards = () => wrapper.findAll('[data-test="card"]').map((c) => c.attributes('data-order'))

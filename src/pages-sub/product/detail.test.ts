@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -84,10 +84,7 @@ beforeEach(() => {
 afterEach(() => resetPlatform())
 
 async function open(id = '2', session: Record<string, unknown> | null = ME) {
-  if (session) {
-    localStorage.setItem('token', JSON.stringify('tok-1'))
-    localStorage.setItem('userInfo', JSON.stringify(session))
-  }
+  if (session) storeSession(session)
   const pages = { [BELOW]: probe, '/pages-sub/login/login': probe, '/pages-sub/cart/cart': probe, '/pages-sub/checkout/checkout': probe }
   wrapper = (await mountApp({ url: BELOW, pages })).wrapper
   await navigateTo(`${DETAIL}?id=${id}`)

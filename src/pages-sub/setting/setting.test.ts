@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -69,10 +69,7 @@ describe('settings page', () => {
   })
 
   async function open(session: Record<string, unknown> | null = ME, pages: Record<string, Component> = {}) {
-    if (session) {
-      localStorage.setItem('token', JSON.stringify('tok-1'))
-      localStorage.setItem('userInfo', JSON.stringify(session))
-    }
+    if (session) storeSession(session)
     wrapper = (await mountApp({ url: SETTING, pages })).wrapper
   }
   const el = (test: string) => wrapper.find(`[data-test="${test}"]`)

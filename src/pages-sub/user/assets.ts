@@ -120,6 +120,7 @@ export function useAssetsPage() {
   const records = ref<RechargeOrder[]>([])
   const sheet = reactive({ shown: false, pkg: 10 as number, custom: '' })
   const sending = ref(false)
+  let redirectTimer: ReturnType<typeof setTimeout> | undefined
 
   const uid = () => store.userInfo.uid
   const hasUid = () => uid() !== '' && uid() !== undefined && uid() !== null
@@ -193,7 +194,9 @@ export function useAssetsPage() {
       if (!orderNo) return
       sheet.shown = false
       showToast({ title: '充值订单已创建，请完成支付', icon: 'none' })
-      setTimeout(() => {
+      // Cleared when the page closes first, so that the redirect cannot replace the page below.
+      redirectTimer = setTimeout(() => {
+        redirectTimer = undefined
         void redirectTo('/pages-sub/order/detail?order_no=' + encodeURIComponent(orderNo)).catch(() => undefined)
       }, RECHARGE_REDIRECT_MS)
     } catch (err) {
@@ -209,6 +212,12 @@ export function useAssetsPage() {
 
   function goShopping(): void {
     void switchTab('/pages/shop/shop').catch(() => undefined)
+  }
+
+  /** Stops a pending move to the new recharge order; for the page's unload. */
+  function dispose(): void {
+    if (redirectTimer !== undefined) clearTimeout(redirectTimer)
+    redirectTimer = undefined
   }
 
   return {
@@ -227,5 +236,6 @@ export function useAssetsPage() {
     createRecharge,
     openProduct,
     goShopping,
+    dispose,
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
 import { previewState } from '@/platform/preview'
-import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile } from '@/platform/testing'
 import { clampFeedback, feedbackCloudPath, feedbackRequest } from './feedback'
 
 const FEEDBACK = '/pages-sub/user/feedback'
@@ -29,8 +29,8 @@ beforeEach(() => {
   clearFileUrlCache()
   gw = fakeGateway({
     'user.feedback': () => undefined,
-    'storage.uploadBase64': (data) => ({ fileID: 'cloud://env/' + String(data.cloudPath) }),
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'storage.uploadBase64': cloudUpload,
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
 })
@@ -38,10 +38,7 @@ afterEach(() => resetPlatform())
 
 /** Opens the form above the "我的" tab, as the menu does. */
 async function open(session: Record<string, unknown> | null = ME) {
-  if (session) {
-    localStorage.setItem('token', JSON.stringify('tok-1'))
-    localStorage.setItem('userInfo', JSON.stringify(session))
-  }
+  if (session) storeSession(session)
   wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [LOGIN]: probe } })).wrapper
   await navigateTo(FEEDBACK)
   await settle()
@@ -57,19 +54,6 @@ async function type(text: string) {
 }
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-/** Answers the next file dialogs with these files; yields what each dialog was asked for. */
-function pickEach(...answers: File[][]) {
-  const asked: Array<{ multiple: boolean }> = []
-  const click = HTMLInputElement.prototype.click
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (this.type !== 'file') return click.call(this)
-    asked.push({ multiple: this.multiple })
-    Object.defineProperty(this, 'files', { value: answers.shift() ?? [] })
-    this.dispatchEvent(new Event('change'))
-  })
-  return asked
-}
-const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71, name.length])], name, { type: 'image/png' })
 
 describe('rules', () => {
   it('names each picture after the user, the time and a number below 1000', () => {
@@ -166,7 +150,7 @@ describe('submitting', () => {
 
 describe('pictures', () => {
   it('offers only the room left, previews from the tapped one and sends the ids in order', async () => {
-    const asked = pickEach([png('a.png'), png('bb.png')], [png('c.png'), png('dd.png')])
+    const asked = answerFileDialogs([pngFile('a.png'), pngFile('bb.png')], [pngFile('c.png'), pngFile('dd.png')])
     await open()
     await tap('add-image')
     await settle()
@@ -199,7 +183,7 @@ describe('pictures', () => {
   })
 
   it('keeps the pictures before a failed upload and shows its message', async () => {
-    pickEach([png('a.png'), png('bb.png'), png('ccc.png')])
+    answerFileDialogs([pngFile('a.png'), pngFile('bb.png'), pngFile('ccc.png')])
     let n = 0
     gw.routes['storage.uploadBase64'] = (data) => (++n === 2 ? fail('存储已满') : { fileID: 'cloud://env/' + String(data.cloudPath) })
     gw.routes['storage.getUploadUrl'] = () => fail('')

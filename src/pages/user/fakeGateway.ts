@@ -46,6 +46,20 @@ export function fakeGateway(routes: Record<string, FakeRoute> = {}): FakeGateway
   return gw
 }
 
+/** The `app.fileUrl` answer of a storage whose files are served from "https://cdn.test/" + the file name. */
+export const cdnFileUrls: FakeRoute = (data) => ({
+  list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })),
+})
+
+/** The `storage.uploadBase64` answer: the file id is "cloud://env/" + the path asked for. */
+export const cloudUpload: FakeRoute = (data) => ({ fileID: 'cloud://env/' + String(data.cloudPath) })
+
+/** Leaves in storage what a signed-in session of `userInfo` keeps there, so the app starts signed in. */
+export function storeSession(userInfo: Record<string, unknown>, token = 'tok-1'): void {
+  localStorage.setItem('token', JSON.stringify(token))
+  localStorage.setItem('userInfo', JSON.stringify(userInfo))
+}
+
 function reply(body: Record<string, unknown>): HttpResponse {
   return { status: 200, body, text: JSON.stringify(body) }
 }

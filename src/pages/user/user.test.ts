@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway } from './fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cloudUpload, storeSession } from './fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -51,10 +51,7 @@ beforeEach(() => {
 afterEach(() => resetPlatform())
 
 async function open(session: Record<string, unknown> | null = ME) {
-  if (session) {
-    localStorage.setItem('token', JSON.stringify('tok-1'))
-    localStorage.setItem('userInfo', JSON.stringify(session))
-  }
+  if (session) storeSession(session)
   wrapper = (await mountApp({ url: USER, pages: PROBES })).wrapper
 }
 const { el, tap, tapText } = wrapperActions(() => wrapper)
@@ -267,7 +264,7 @@ describe('the profile sheet', () => {
   }
 
   it('saves a nickname with its blanks, refuses only blanks, and uploads a new avatar', async () => {
-    gw.routes['storage.uploadBase64'] = (data) => ({ fileID: 'cloud://env/' + String(data.cloudPath) })
+    gw.routes['storage.uploadBase64'] = cloudUpload
     gw.routes['user.updateProfile'] = (data) => ({ nickname: data.nickname, avatar: data.avatar })
     await open()
     await tap('edit-profile')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -41,7 +41,7 @@ beforeEach(() => {
     'admin.list': () => structuredClone(LIVES),
     'admin.lives.create': () => ({ id: 3 }),
     'admin.lives.update': () => ({}),
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
   Object.assign(s, { list: [], sheetOpen: false, form: {}, saving: false })

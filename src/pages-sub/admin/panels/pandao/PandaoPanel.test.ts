@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -32,7 +32,7 @@ beforeEach(() => {
     'admin.settings.get': () => ({
       configs: { fixed: [{ weekday: 6, name: '读书会', enabled: false }, { name: '答疑', enabled: true }], banners: [] },
     }),
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
   Object.assign(pandaoStore, { sessions: [], fixed: [], banners: [], bannerUrls: [], form: emptySessionForm(), fixedForm: emptyFixedForm(), search: '', results: [] })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -55,7 +55,7 @@ beforeEach(() => {
     'admin.categories.list': () => structuredClone(CATS),
     'admin.list': () => structuredClone(PRODUCTS),
     'admin.products.update': () => null,
-    'app.fileUrl': (data) => ({ list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
   })
   http.postJson.mockImplementation(gw.postJson)
   Object.assign(categoryState, { lists: { products: [], courses: [] }, selected: { products: null, courses: null }, collapsed: false, form: null })

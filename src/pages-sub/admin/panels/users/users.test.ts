@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -61,7 +61,7 @@ beforeEach(() => {
   reloads = []
   gw = fakeGateway({
     'admin.list': () => ACCOUNTS.map((a) => ({ ...a })),
-    'app.fileUrl': (d) => ({ list: (d.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }),
+    'app.fileUrl': cdnFileUrls,
     'admin.users.update': () => null,
     'admin.users.delete': () => null,
     'admin.users.create': () => ({ uid: 9001, dao_code: 'HLVM001' }),
