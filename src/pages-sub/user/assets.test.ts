@@ -10,6 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
+import { navigateBack, navigateTo } from '@/platform/navigation'
 import { currentPages, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/platform/testing'
 import { couponValueText, formatRechargeTime, isRechargeOrder, yuanText, yuanbaoOf } from './assets'
 
@@ -185,6 +186,24 @@ describe('recharge sheet', () => {
     await settle()
     expect(currentRoute()).toBe(DETAIL)
     expect(window.location.hash).toContain('order_no=RC9')
+    expect(currentPages()).toHaveLength(1)
+  })
+
+  it('leaving before the pause is over keeps the page below in place', async () => {
+    localStorage.setItem('token', JSON.stringify('tok-1'))
+    localStorage.setItem('userInfo', JSON.stringify(ME))
+    wrapper = (await mountApp({ url: SHOP, pages: { [DETAIL]: probe, [SHOP]: probe } })).wrapper
+    await navigateTo(ASSETS)
+    await settle()
+    vi.useFakeTimers()
+    await tapButton('充值元宝')
+    await tapButton('确认充值')
+    expect(gw.sent('recharge.create')).toHaveLength(1)
+    await navigateBack()
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await settle()
+    expect(currentRoute()).toBe(SHOP)
     expect(currentPages()).toHaveLength(1)
   })
 
