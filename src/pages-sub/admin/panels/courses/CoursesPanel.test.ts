@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { currentToast, resetPlatform } from '@/platform/testing'
-import type { ConsoleContext } from '../types'
+import { consoleContext } from '../testing'
 import { panel } from '../courses'
 import { categoryState } from '../products/categories'
 import { courseState } from './course-form'
@@ -25,10 +25,7 @@ const COURSES = [
 let gw: FakeGateway
 let wrapper: VueWrapper
 
-function ctxOf(role: string): ConsoleContext {
-  const mayEdit = role === 'admin' || role === 'operator'
-  return { role, mayEdit, isAdmin: role === 'admin', openPanel: () => {}, reload: async () => {} }
-}
+const ctxOf = (role: string) => consoleContext(role)
 
 async function mountAs(role: string) {
   const ctx = ctxOf(role)

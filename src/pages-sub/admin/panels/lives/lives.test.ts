@@ -12,6 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { currentToast, resetPlatform } from '@/platform/testing'
 import type { ConsoleContext } from '../types'
+import { consoleContext } from '../testing'
 import { panel } from '../lives'
 import LivesPanel from './LivesPanel.vue'
 import { liveStatusLabel, livesStore as s, openLiveEditor, removeLiveCover, saveLive } from './store'
@@ -22,13 +23,7 @@ const LIVES = [
 ]
 
 function context(role: string): ConsoleContext {
-  const ctx: ConsoleContext = {
-    role,
-    mayEdit: role === 'admin' || role === 'operator',
-    isAdmin: role === 'admin',
-    openPanel: () => {},
-    reload: (key) => (key === 'lives' ? panel.load(ctx) : Promise.resolve()),
-  }
+  const ctx = consoleContext(role, (key) => (key === 'lives' ? panel.load(ctx) : Promise.resolve()))
   return ctx
 }
 

@@ -12,6 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { useUserStore } from '@/core/session'
 import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
 import type { ConsoleContext, MenuKey } from '../types'
+import { consoleContext } from '../testing'
 import { panel } from '../moments'
 import MomentsPanel from './MomentsPanel.vue'
 import { deleteMoment, momentState, saveMomentSwitch, toggleMomentFeatured } from './moments'
@@ -23,16 +24,11 @@ const POSTS = [
 
 let gw: FakeGateway
 let reloads: MenuKey[]
-const ctx = (role: string): ConsoleContext => ({
-  role,
-  mayEdit: role === 'admin' || role === 'operator',
-  isAdmin: role === 'admin',
-  openPanel: () => {},
-  reload: async (key) => {
+const ctx = (role: string): ConsoleContext =>
+  consoleContext(role, async (key) => {
     reloads.push(key)
     await panel.load(ctx(role))
-  },
-})
+  })
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -11,14 +11,12 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { resetPlatform } from '@/platform/testing'
-import type { ConsoleContext } from '../types'
+import { consoleContext } from '../testing'
 import { panel } from '../pandao'
 import PandaoPanel from './PandaoPanel.vue'
 import { emptyFixedForm, emptySessionForm, pandaoStore } from './store'
 
-function context(role: string): ConsoleContext {
-  return { role, mayEdit: role === 'admin' || role === 'operator', isAdmin: role === 'admin', openPanel: () => {}, reload: async () => {} }
-}
+const context = (role: string) => consoleContext(role)
 
 let gw: FakeGateway
 beforeEach(() => {

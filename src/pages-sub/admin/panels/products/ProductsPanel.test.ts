@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { resetPlatform } from '@/platform/testing'
-import type { ConsoleContext } from '../types'
+import { consoleContext } from '../testing'
 import { panel } from '../products'
 import { categoryState } from './categories'
 import { productState } from './products'
@@ -28,10 +28,7 @@ const PRODUCTS = [
 let gw: FakeGateway
 let wrapper: VueWrapper
 
-function ctxOf(role: string): ConsoleContext {
-  const mayEdit = role === 'admin' || role === 'operator'
-  return { role, mayEdit, isAdmin: role === 'admin', openPanel: () => {}, reload: async () => {} }
-}
+const ctxOf = (role: string) => consoleContext(role)
 
 async function mountAs(role: string) {
   const ctx = ctxOf(role)

@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { resetPlatform } from '@/platform/testing'
-import type { ConsoleContext } from '../types'
+import { consoleContext } from '../testing'
 import VideoStorageTab from './VideoStorageTab.vue'
 import { afterOssGroupChanged, videoStore } from './videoStorage'
 
@@ -19,9 +19,7 @@ const VIDEOS = [
   { course_id: 2, course_title: '进阶', episode_index: 0, episode_title: '十神', video: '/v/b.mp4', size_bytes: 2048, inOss: true },
 ]
 
-function context(role: string): ConsoleContext {
-  return { role, mayEdit: role === 'admin' || role === 'operator', isAdmin: role === 'admin', openPanel: () => {}, reload: async () => {} }
-}
+const context = (role: string) => consoleContext(role)
 
 let gw: FakeGateway
 beforeEach(() => {

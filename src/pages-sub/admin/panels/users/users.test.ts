@@ -13,6 +13,7 @@ import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { answerActionSheet, answerModal, currentActionSheet, currentModal, currentToast, resetPlatform } from '@/platform/testing'
 import type { ConsoleContext, MenuKey } from '../types'
+import { consoleContext } from '../testing'
 import { panel } from '../users'
 import UsersPanel from './UsersPanel.vue'
 import {
@@ -40,17 +41,11 @@ let gw: FakeGateway
 let reloads: MenuKey[]
 
 function ctxFor(role: string): ConsoleContext {
-  return {
-    role,
-    mayEdit: role === 'admin' || role === 'operator',
-    isAdmin: role === 'admin',
-    openPanel: () => {},
-    // The shell's reload: the panel's loader again.
-    reload: async (key) => {
-      reloads.push(key)
-      await panel.load(ctxFor(role))
-    },
-  }
+  // The shell's reload: the panel's loader again.
+  return consoleContext(role, async (key) => {
+    reloads.push(key)
+    await panel.load(ctxFor(role))
+  })
 }
 
 beforeEach(() => {
