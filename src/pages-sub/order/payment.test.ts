@@ -118,6 +118,19 @@ describe('WeChat route', () => {
     expect(gw.sent('pay.querySync')).toHaveLength(0)
   })
 
+  it('a cancelled order is not announced as paid, from the order or from the sync', async () => {
+    vi.useFakeTimers()
+    gw.routes['order.detail'] = () => ({ status: '已取消' })
+    gw.routes['pay.querySync'] = () => ({ synced: true, status: '已取消' })
+    const pay = createPayment()
+    const r = reactions()
+    pay.pollPaymentStatus('P1', r.onPaid)
+    await vi.advanceTimersByTimeAsync(PAYMENT_POLL_MS * 2)
+    expect(gw.sent('pay.querySync')).toHaveLength(2)
+    expect(r.paid).toBe(0)
+    pay.stop()
+  })
+
   it('stop() ends the poll: no later reaction; a new poll replaces the old one', async () => {
     vi.useFakeTimers()
     gw.routes['order.detail'] = (d) => ({ status: d.order_no === 'P2' ? '待付款' : '待发货' })

@@ -87,8 +87,9 @@ export async function makePaymentQr(codeUrl: string): Promise<string> {
   }
 }
 
+// A cancelled order (closed unpaid by the server, or cancelled from another device) was not paid here.
 const isPaidStatus = (status: unknown) =>
-  typeof status === 'string' && status !== '' && status !== '待付款' && status !== '待支付'
+  typeof status === 'string' && status !== '' && status !== '待付款' && status !== '待支付' && status !== '已取消'
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err ?? '')
