@@ -13,7 +13,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import type { Browser, BrowserContext, FilePayload, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, FileChooser, Locator, Page } from 'playwright-core'
 import { DEFAULT_DIST, startGateway, type RunningGateway } from '../dev-gateway/server'
 import type { FailPlan, LogEntry } from '../dev-gateway/gateway'
 import { seededAccount } from '../dev-gateway/seed'
@@ -58,7 +58,7 @@ export interface E2E {
   /** The visible elements marked `data-test="<name>"`. */
   byTest: (name: string) => Locator
   /** Clicks `trigger` and answers the file chooser it opens with `files`. */
-  pickFiles: (trigger: Locator, files: FilePayload | FilePayload[]) => Promise<void>
+  pickFiles: (trigger: Locator, files: Parameters<FileChooser['setFiles']>[0]) => Promise<void>
   /** Clicks the dialog button that reads exactly `label` (waits for it to show). */
   answerModal: (label: string) => Promise<void>
   /** The route now on top, read from the address ("/pages/index/index"). */
