@@ -283,6 +283,20 @@ describe('paying', () => {
     expect(gw.sent('order.detail').length).toBe(loads + 1)
   })
 
+  it('sends one payment for two taps while the first is still out', async () => {
+    server = order({ status: '待付款' })
+    let answer: (v: unknown) => void = () => undefined
+    gw.routes['order.payBalance'] = () => new Promise((resolve) => (answer = resolve))
+    await open()
+    await tap('act-pay')
+    await tap('act-pay')
+    expect(gw.sent('order.payBalance')).toHaveLength(1)
+    answer({ ok: true })
+    await settle()
+    await tap('act-pay')
+    expect(gw.sent('order.payBalance')).toHaveLength(2)
+  })
+
   it('shows the QR box on a desktop, keeps polling after it is closed, reloads when paid, and stops on leaving', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     server = order({ status: '待付款' })

@@ -348,7 +348,20 @@ export function useOrderDetailPage() {
     alipayExpanded.value = true
   }
 
+  // One tap, one payment: a second tap while a payment request is out sends nothing.
+  let paying = false
+
   async function payOrder(): Promise<void> {
+    if (paying) return
+    paying = true
+    try {
+      await payOrderOnce()
+    } finally {
+      paying = false
+    }
+  }
+
+  async function payOrderOnce(): Promise<void> {
     const current = order.value
     if (!current) return
     const no = current.order_no || orderNo.value
