@@ -303,6 +303,30 @@ describe('checkout page', () => {
     expect(currentToast()).toBeNull()
   })
 
+  it('switches arriving late without 元宝 fall back from a chosen 元宝 to WeChat and offer Alipay', async () => {
+    let answer: (config: unknown) => void = () => {}
+    gw.routes['app.payConfig'] = () => new Promise((resolve) => (answer = resolve))
+    await open('?buy_now=1')
+    await tap('method-balance')
+    expect(text('balance-note')).toContain('抵扣 ¥2.50')
+    answer({ show_alipay: true, show_balance: false })
+    await settle()
+    expect(wrapper.findAll('[data-test^="method-"]').map((w) => w.attributes('data-test'))).toEqual(['method-wechat', 'method-alipay'])
+    expect(el('method-wechat').text()).toContain('✓')
+    expect(text('total')).toBe('¥68.00')
+  })
+
+  it('a WeChat answer saying the order is free completes it like a free order', async () => {
+    gw.routes['pay.wxpayNative'] = () => ({ free: true })
+    await open('?buy_now=1')
+    await tap('submit')
+    expect(el('qr-box').exists()).toBe(false)
+    expect(currentToast()).toEqual({ title: '下单成功', icon: 'success' })
+    await wait(650)
+    await settle()
+    expect(currentRoute()).toBe(DETAIL)
+  })
+
   it('a logged-out user tapping the address card is sent to login', async () => {
     await open('?buy_now=1', null)
     await tap('address-card')
