@@ -97,20 +97,25 @@ async function storage() {
   return cloud
 }
 
+/** Up to `count` picked images, or null when the picker failed (toasted) or nothing was picked. */
+async function pickForUpload(count: number): Promise<Array<{ path: string }> | null> {
+  try {
+    const picked = await chooseImage({ count })
+    return picked.length ? picked : null
+  } catch (err) {
+    showToast({ title: uploadErrorText(err) })
+    return null
+  }
+}
+
 /**
  * Picks one image and uploads it under `prefix`; yields the cloud file id, or
  * null when nothing was picked or the upload failed (the failure is toasted).
  * The loading mask is always taken down.
  */
 export async function uploadOneImage(prefix: string): Promise<string | null> {
-  let picked
-  try {
-    picked = await chooseImage({ count: 1 })
-  } catch (err) {
-    showToast({ title: uploadErrorText(err) })
-    return null
-  }
-  if (!picked.length) return null
+  const picked = await pickForUpload(1)
+  if (!picked) return null
   showLoading({ title: '上传中...', mask: true })
   try {
     const cloud = await storage()
@@ -138,14 +143,8 @@ export async function uploadManyImages(prefix: string, current: number, tag: str
     showToast({ title: '最多 9 张' })
     return null
   }
-  let picked
-  try {
-    picked = await chooseImage({ count: room })
-  } catch (err) {
-    showToast({ title: uploadErrorText(err) })
-    return null
-  }
-  if (!picked.length) return null
+  const picked = await pickForUpload(room)
+  if (!picked) return null
   showLoading({ title: '上传中...', mask: true })
   try {
     const cloud = await storage()
