@@ -9,6 +9,8 @@ import AppShell from './ui/AppShell.vue'
 import { createAppRouter } from './router'
 import {
   getCurrentPages,
+  navigateBack,
+  navigateTo,
   overridePageComponent,
   startPageStack,
   stopPageStack,
@@ -189,4 +191,12 @@ export function answerFileDialogs(...answers: File[][]): Array<{ multiple: boole
 /** A small PNG file; its bytes differ with the length of its name. */
 export function pngFile(name: string): File {
   return new File([new Uint8Array([137, 80, 78, 71, name.length])], name, { type: 'image/png' })
+}
+
+/** Opens another page above the one on top and closes it again, so that the page below gets its show event once more. */
+export async function leaveAndReturn(via = '/pages-sub/setting/about'): Promise<void> {
+  await navigateTo(via)
+  await settle()
+  await navigateBack()
+  await settle()
 }

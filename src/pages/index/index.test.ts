@@ -11,8 +11,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { homeShareTitle, siteOrigin } from '@/core/config'
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { navigateBack, navigateTo, getTopShareCard } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { getTopShareCard } from '@/platform/navigation'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions, leaveAndReturn } from '@/platform/testing'
 import { homeShareCard, liveStatusLabel } from './index'
 
 const HOME = '/pages/index/index'
@@ -80,12 +80,6 @@ async function open(session: Record<string, unknown> | null = ME) {
 const { el, tap, tapText } = wrapperActions(() => wrapper)
 const channelLabels = () => wrapper.findAll('[data-test="channels"] button').map((b) => b.text())
 const sectionTitles = () => wrapper.findAll('.home__head > span').map((s) => s.text())
-async function showAgain() {
-  await navigateTo('/pages-sub/setting/about')
-  await settle()
-  await navigateBack()
-  await settle()
-}
 
 describe('loadHome', () => {
   it('calls the actions in their order, each once, the lists in parallel where they may be', async () => {
@@ -129,7 +123,7 @@ describe('loadHome', () => {
     await open()
     await tap('chan-live')
     gw.routes['app.payConfig'] = () => ({})
-    await showAgain()
+    await leaveAndReturn()
     expect(el('sec-product').exists()).toBe(true)
     expect(wrapper.find('.home__chan.is-active').text()).toBe('推荐')
   })
@@ -151,7 +145,7 @@ describe('loadHome', () => {
   it('keeps what it had when a later show fails, and replaces the featured moments with nothing', async () => {
     await open()
     for (const a of ['products.list', 'moments.recommended', 'live.list', 'pandao.list']) gw.routes[a] = () => fail()
-    await showAgain()
+    await leaveAndReturn()
     expect(sectionTitles()).toEqual(['📺 直播活动', '☯️ 盘道活动', '📖 课程精选'])
   })
 })

@@ -13,7 +13,7 @@ import { siteOrigin } from '@/core/config'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions, leaveAndReturn } from '@/platform/testing'
 import { inviteLinkOf, memberCodeOf, shareCardOf, vipLevelOf } from './user'
 
 const USER = '/pages/user/user'
@@ -56,13 +56,6 @@ async function open(session: Record<string, unknown> | null = ME) {
 }
 const { el, tap, tapText } = wrapperActions(() => wrapper)
 const assetNumbers = () => wrapper.findAll('.me__asset-num').map((n) => n.text())
-/** Leaves the tab for another page and comes back, so that it is shown again. */
-async function showAgain() {
-  await navigateTo('/pages-sub/setting/about')
-  await settle()
-  await navigateBack()
-  await settle()
-}
 
 describe('derived values', () => {
   it.each([
@@ -124,7 +117,7 @@ describe('showing the tab', () => {
     gw.routes['user.assets'] = () => ({ coupon_count: 7, favorite_count: 7, footprint_count: 7 })
     gw.routes['user.unread'] = () => fail('未读失败')
     gw.routes['user.vip'] = () => ({ level: 7, total_spent: 100000, total_recharge: 0, total_amount: 100000 })
-    await showAgain()
+    await leaveAndReturn()
     expect(gw.sent('user.assets')).toHaveLength(2)
     expect(assetNumbers()).toEqual(['88.00', '2', '5', '9'])
     expect(el('bell-dot').exists()).toBe(true)
@@ -133,7 +126,7 @@ describe('showing the tab', () => {
     // an empty assets answer reads as zeros once all three succeed
     gw.routes['user.assets'] = () => undefined
     gw.routes['user.unread'] = () => ({})
-    await showAgain()
+    await leaveAndReturn()
     expect(assetNumbers()).toEqual(['88.00', '0', '0', '0'])
     expect(el('bell-dot').exists()).toBe(false)
     expect(el('vip-badge').text()).toBe('VIP7')
@@ -144,7 +137,7 @@ describe('showing the tab', () => {
     await open({ ...ME, bio: '旧简介' })
     expect(useUserStore().userInfo).toMatchObject({ nickname: '清风', avatar: '', dao_code: 'HLV00001', balance: '100.00', bio: '旧简介' })
     gw.routes['user.profile'] = () => fail('网络不好')
-    await showAgain()
+    await leaveAndReturn()
     expect(useUserStore().userInfo).toMatchObject({ nickname: '清风', balance: '100.00' })
   })
 
