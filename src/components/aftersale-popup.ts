@@ -11,6 +11,7 @@ import { getCloudStorage } from '@/core/upload'
 import { chooseImage } from '@/platform/files'
 import { previewImage } from '@/platform/preview'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { clampChars } from './clamped-text'
 
 /** Longest description, in characters. */
 export const AFTERSALE_MAX_CHARS = 500
@@ -146,8 +147,7 @@ export function useAftersaleSheet(props: AftersaleSheetProps, emit: (event: 'clo
   )
 
   function setContent(text: string): void {
-    const chars = [...text]
-    form.content = chars.length > AFTERSALE_MAX_CHARS ? chars.slice(0, AFTERSALE_MAX_CHARS).join('') : text
+    form.content = clampChars(text, AFTERSALE_MAX_CHARS)
   }
 
   async function addImages(): Promise<void> {

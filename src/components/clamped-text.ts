@@ -18,3 +18,18 @@ export function clampedTextHandlers(setText: (text: string) => void, textNow: ()
   }
   return { onInput, onCompositionEnd }
 }
+
+/** Length in characters, an emoji or other astral character counting once. */
+export function charLength(text: string): number {
+  return [...text].length
+}
+
+/**
+ * The text cut to its first `max` characters, counted as `charLength` counts them.
+ *
+ * @example clampChars('一二三', 2) // "一二"
+ */
+export function clampChars(text: string, max: number): string {
+  const chars = [...text]
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}

@@ -10,6 +10,7 @@ import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
 import { getCloudStorage } from '@/core/upload'
 import { canPublishMoments, GUEST_NAME } from '@/components/moments/moments'
+import { charLength, clampChars } from '@/components/clamped-text'
 import { chooseImage } from '@/platform/files'
 import { navigateBack } from '@/platform/navigation'
 import { previewImage } from '@/platform/preview'
@@ -31,13 +32,12 @@ export interface PublishImage {
 
 /** Length in characters (an emoji counts once), as the bound and the counter read it. */
 export function momentLength(text: string): number {
-  return [...text].length
+  return charLength(text)
 }
 
 /** The text cut to its first 500 characters. */
 export function clampMoment(text: string): string {
-  const chars = [...text]
-  return chars.length > MOMENT_MAX_CHARS ? chars.slice(0, MOMENT_MAX_CHARS).join('') : text
+  return clampChars(text, MOMENT_MAX_CHARS)
 }
 
 /**

@@ -5,6 +5,7 @@
  */
 import { reactive, ref } from 'vue'
 import { submitUserFeedback } from '@/core/catalogue'
+import { charLength, clampChars } from '@/components/clamped-text'
 import { resolveFileUrl } from '@/core/fileUrl'
 import { promptLogin } from '@/core/login-prompt'
 import { useUserStore, type UserInfo } from '@/core/session'
@@ -47,7 +48,7 @@ export interface FeedbackImage {
 
 /** Length in characters (an emoji counts once), as the bound and the counter read it. */
 export function feedbackLength(text: string): number {
-  return [...text].length
+  return charLength(text)
 }
 
 /**
@@ -56,8 +57,7 @@ export function feedbackLength(text: string): number {
  * @example clampFeedback('字'.repeat(501)).length // 500
  */
 export function clampFeedback(text: string): string {
-  const chars = [...text]
-  return chars.length > FEEDBACK_MAX_CHARS ? chars.slice(0, FEEDBACK_MAX_CHARS).join('') : text
+  return clampChars(text, FEEDBACK_MAX_CHARS)
 }
 
 /**
