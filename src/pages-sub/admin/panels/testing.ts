@@ -1,5 +1,6 @@
 /** Set-up shared by the console panel tests. */
-import type { ConsoleContext } from './types'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { ConsoleContext, ConsolePanelModule } from './types'
 
 /**
  * What the console page hands a panel for a user of `role`: admins and
@@ -8,4 +9,27 @@ import type { ConsoleContext } from './types'
  */
 export function consoleContext(role: string, reload: ConsoleContext['reload'] = async () => {}): ConsoleContext {
   return { role, mayEdit: role === 'admin' || role === 'operator', isAdmin: role === 'admin', openPanel: () => {}, reload }
+}
+
+/** Loads a panel the way the console page does and mounts its component with `ctx`. */
+export async function mountPanel(panel: ConsolePanelModule, ctx: ConsoleContext): Promise<VueWrapper> {
+  await panel.load(ctx)
+  const Comp = (await panel.component()).default
+  const wrapper = mount(Comp, { props: { ctx }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+/** Finders and taps by `data-test` name on a mounted panel. */
+export function panelFinders(wrapper: () => VueWrapper) {
+  const all = (test: string) => wrapper().findAll(`[data-test="${test}"]`)
+  return {
+    all,
+    el: (test: string) => wrapper().find(`[data-test="${test}"]`),
+    /** Clicks the `at`-th element named `test` and lets what it starts finish. */
+    async tap(test: string, at = 0): Promise<void> {
+      await all(test)[at].trigger('click')
+      await flushPromises()
+    },
+  }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
 
@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { resetPlatform } from '@/platform/testing'
-import { consoleContext } from '../testing'
+import { consoleContext, mountPanel, panelFinders } from '../testing'
 import { panel } from '../products'
 import { categoryState } from './categories'
 import { productState } from './products'
@@ -31,18 +31,9 @@ let wrapper: VueWrapper
 const ctxOf = (role: string) => consoleContext(role)
 
 async function mountAs(role: string) {
-  const ctx = ctxOf(role)
-  await panel.load(ctx)
-  const Comp = (await panel.component()).default
-  wrapper = mount(Comp, { props: { ctx }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountPanel(panel, ctxOf(role))
 }
-const all = (test: string) => wrapper.findAll(`[data-test="${test}"]`)
-const el = (test: string) => wrapper.find(`[data-test="${test}"]`)
-async function tap(test: string, at = 0) {
-  await all(test)[at].trigger('click')
-  await flushPromises()
-}
+const { all, el, tap } = panelFinders(() => wrapper)
 
 beforeEach(() => {
   setActivePinia(createPinia())
