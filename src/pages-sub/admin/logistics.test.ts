@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { navigateTo } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
 import { chooseAccount, detectCarrier, isWaybillData, pickupSuccessText, printWaybill, sourceLine, splitRegion } from './logistics'
 
 describe('waybill recognition', () => {
@@ -120,11 +120,7 @@ async function open(orderNo: string) {
   await navigateTo(LOGISTICS + '?order_no=' + orderNo)
   await settle()
 }
-const el = (test: string) => wrapper.find(`[data-test="${test}"]`)
-async function tap(test: string) {
-  await el(test).trigger('click')
-  await settle()
-}
+const { el, tap } = wrapperActions(() => wrapper)
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('shipping page', () => {

@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
 import { previewState } from '@/platform/preview'
-import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile } from '@/platform/testing'
+import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile, wrapperActions } from '@/platform/testing'
 import { clampFeedback, feedbackCloudPath, feedbackRequest } from './feedback'
 
 const FEEDBACK = '/pages-sub/user/feedback'
@@ -43,11 +43,7 @@ async function open(session: Record<string, unknown> | null = ME) {
   await navigateTo(FEEDBACK)
   await settle()
 }
-const el = (test: string) => wrapper.find(`[data-test="${test}"]`)
-async function tap(test: string) {
-  await el(test).trigger('click')
-  await settle()
-}
+const { el, tap } = wrapperActions(() => wrapper)
 async function type(text: string) {
   await el('content').setValue(text)
   await settle()
