@@ -193,6 +193,34 @@ describe('attempts', () => {
     expect(findResumeRecord(40 * MiB)?.uploadId).toBe('up-live')
   })
 
+  it('progress saves the record at once, then at most every 10 s', async () => {
+    let finish: (v: { fileID: string }) => void = () => {}
+    script = [
+      (c) => {
+        publish(c, [1])
+        const info: UploadProgressInfo = { speedBps: 2048, etaSec: 30, concurrency: 1, partSize: 0 }
+        const t = setInterval(() => c.args[2]?.(0.5, 0, 1, info), 1000)
+        return new Promise((r) => {
+          finish = (v) => {
+            clearInterval(t)
+            r(v)
+          }
+        })
+      },
+    ]
+    picks(10 * MiB)
+    const setItem = vi.spyOn(localStorage, 'setItem')
+    const done = pickEpisodeVideo(ep(0))
+    // reports every second from 1 s: saves at 1 s, 12 s and 23 s
+    await vi.advanceTimersByTimeAsync(25500)
+    expect(setItem.mock.calls.filter(([k]) => k === RESUME_STORAGE_KEY)).toHaveLength(3)
+    expect(findResumeRecord(10 * MiB)).toMatchObject({ uploadId: 'up-live', partNumbers: [1], partSize: 8 * MiB })
+    expect(ep(0)).toMatchObject({ _progress: 50, _speed: 2048, _eta: 30 })
+    finish({ fileID: 'cloud://env/course_videos/v5_5.mp4' })
+    await done
+    setItem.mockRestore()
+  })
+
   it('the watchdog reconnects after 180 s of silence, but heartbeats keep an attempt alive', async () => {
     script = [(c) => hang(c)]
     picks(10 * MiB)
@@ -424,6 +452,22 @@ describe('opening the editor while uploads run', () => {
     expect(calls[0].control.cancelled).toBe(true)
     expect(bg._uploading).toBe(false)
     expect(uploadQueue.runner).toBeNull()
+  })
+
+  it('a refused episode update keeps the course cached and the video in the form, with no failure toast', async () => {
+    fake.on('admin.course.episode.update', () => {
+      throw { status: 500, msg: '课程不存在' }
+    })
+    cacheCourse({ id: 7, title: 'x' } as never)
+    script = [async () => ({ fileID: 'cloud://env/course_videos/v4_4.mp4' })]
+    picks(MiB)
+    await pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(1300)
+    expect(fake.calls('admin.course.episode.update')).toHaveLength(1)
+    expect(getCachedCourse(7)).toBeDefined()
+    expect(ep(0).video).toMatch(/v4_4\.mp4$/)
+    expect(toasts).toEqual(['已上传'])
+    expect(fake.calls('admin.settings.get')).toHaveLength(1)
   })
 
   it('an unsaved course sends no episode update, yet the storage copy is offered', async () => {
