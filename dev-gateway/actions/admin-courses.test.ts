@@ -56,6 +56,10 @@ describe('console course editing', () => {
     await callAs('admin', 'admin.course.episode.update', { course_id: 3, episode_index: 0, video: 'new-a', _key: 'ka' })
     await callAs('admin', 'admin.course.episode.update', { course_id: 3, episode_index: 0, video: 'new-b' })
     expect(course(3).episodes.map((e) => e.video)).toEqual(['new-b', 'new-a'])
+    // the key of a removed episode does not overwrite the keyed one now at its index
+    const r = await callAs('admin', 'admin.course.episode.update', { course_id: 3, episode_index: 1, video: 'lost', _key: 'gone' })
+    expect(r.msg).toBe('课时不存在')
+    expect(course(3).episodes.map((e) => e.video)).toEqual(['new-b', 'new-a'])
   })
 
   it('gives a single-video course its first stored episode', async () => {

@@ -108,6 +108,10 @@ export const actions: ActionTable = {
       }
       throw new GatewayFailure('课时不存在', 404)
     }
+    // a key that names no stored episode means the episode was removed since the
+    // upload began; the one now at its old place belongs to someone else
+    const atIndex = (course.episodes as StoredEpisode[])[index]
+    if (key && byKey < 0 && atIndex._key && atIndex._key !== key) throw new GatewayFailure('课时不存在', 404)
     course.episodes[index].video = video
     return null
   },
