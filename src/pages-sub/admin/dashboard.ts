@@ -133,6 +133,21 @@ export async function panelComponent(key: string): Promise<Component | null> {
   return (await panel.component()).default
 }
 
+/**
+ * Clears the panels the page has opened: their state outlives the page as
+ * module state, and a logout must not leave one operator's lists or half-filled
+ * sheets to the next.
+ */
+export async function resetConsolePanels(keys: Iterable<string>): Promise<void> {
+  for (const key of keys) {
+    try {
+      ;(await findPanel(key))?.reset?.()
+    } catch (err) {
+      console.warn('[console] panel reset failed', key, err)
+    }
+  }
+}
+
 function failureText(err: unknown): string {
   if (typeof err === 'string' && err) return err
   if (err && typeof err === 'object') {

@@ -1,8 +1,9 @@
 // The after-sales panel: its loader and its lazily loaded view.
 import type { ConsolePanelModule } from './types'
-import { loadAftersales } from './aftersales/aftersales'
+import { loadAftersales, resetAftersales } from './aftersales/aftersales'
 
 export const panel: ConsolePanelModule = {
   load: () => loadAftersales(),
+  reset: resetAftersales,
   component: () => import('./aftersales/AftersalesPanel.vue'),
 }

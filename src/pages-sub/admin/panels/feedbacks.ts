@@ -1,8 +1,9 @@
 // The feedback panel: its loader and its lazily loaded view.
 import type { ConsolePanelModule } from './types'
-import { loadFeedbacks } from './feedbacks/feedbacks'
+import { loadFeedbacks, resetFeedbacks } from './feedbacks/feedbacks'
 
 export const panel: ConsolePanelModule = {
   load: () => loadFeedbacks(),
+  reset: resetFeedbacks,
   component: () => import('./feedbacks/FeedbacksPanel.vue'),
 }

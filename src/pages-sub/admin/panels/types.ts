@@ -12,4 +12,6 @@ export interface ConsoleContext {
 export interface ConsolePanelModule {
   load(ctx: ConsoleContext): Promise<void>   // throws to let the shell toast the message (or "加载失败"), unless the table says the panel handles its own failure
   component: () => Promise<{ default: Component }>
+  /** Drops what the panel holds (lists, open sheets) when the console page closes, so the next operator starts clean. */
+  reset?(): void
 }

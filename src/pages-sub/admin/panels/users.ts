@@ -1,8 +1,9 @@
 // The users panel: its loader and its lazily loaded view.
 import type { ConsolePanelModule } from './types'
-import { loadUserPanel } from './users/users'
+import { loadUserPanel, resetUserPanel } from './users/users'
 
 export const panel: ConsolePanelModule = {
   load: () => loadUserPanel(),
+  reset: resetUserPanel,
   component: () => import('./users/UsersPanel.vue'),
 }

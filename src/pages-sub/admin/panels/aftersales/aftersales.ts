@@ -40,6 +40,10 @@ export const aftersaleState = reactive({
   sending: false,
 })
 
+export function resetAftersales(): void {
+  Object.assign(aftersaleState, { list: [], status: '全部', search: '', form: null, sending: false })
+}
+
 function idNumber(id: unknown): number {
   const n = typeof id === 'number' ? id : Number(id)
   return Number.isFinite(n) ? n : 0

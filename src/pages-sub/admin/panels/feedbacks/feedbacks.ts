@@ -28,6 +28,10 @@ export const feedbackState = reactive({
   sending: false,
 })
 
+export function resetFeedbacks(): void {
+  Object.assign(feedbackState, { list: [], form: null, sending: false })
+}
+
 /** "明月 (HLV00002)", or the name and a blank when the member has no code. */
 export function feedbackUser(r: FeedbackRecord): string {
   return memberName(r) + ' ' + (r.dao_code ? '(' + r.dao_code + ')' : '')

@@ -77,6 +77,11 @@ export const userState = reactive({
   busy: false,
 })
 
+/** Back to the state of a console page that has just opened. */
+export function resetUserPanel(): void {
+  Object.assign(userState, { list: [], vipFilter: '全部', roleFilter: '全部', edit: null, createOpen: false, create: emptyCreateForm(), busy: false })
+}
+
 /** The user-facing text of a failed call, or the fallback. */
 export function failureText(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback
