@@ -138,10 +138,14 @@ describe('comments', () => {
     expect(el('profile-panel').text()).toContain('清风：已报名！')
   }
 
-  it('sends a member\'s comment under their name and echoes it', async () => {
+  it('sends a member\'s comment under their name and echoes it; Enter sends only outside the input method', async () => {
     await openPanel(ME)
     await el('profile-comment-input').setValue('  同去  ')
-    await tap('profile-comment-send')
+    await el('profile-comment-input').trigger('keydown', { key: 'Enter', isComposing: true })
+    await settle()
+    expect(gw.sent('comments.add')).toEqual([])
+    await el('profile-comment-input').trigger('keydown', { key: 'Enter' })
+    await settle()
     expect(gw.sent('comments.add')).toEqual([{ moment_id: 3, content: '同去', user_id: 1001, user_name: '清风', token: 'tok-1' }])
     expect(currentToast()).toEqual({ title: '评论成功', icon: 'success' })
     expect(el('profile-panel').text()).toContain('清风：同去')
