@@ -109,8 +109,9 @@ export function useCourseDetail() {
   async function openLesson(index: number): Promise<void> {
     const c = course.value
     const ep = outline.value[index]
-    if (!c || !ep) return
-    if (!ep.video) {
+    if (!c || index < 0 || index >= outline.value.length) return
+    // A null slot in a hand-edited episodes list is a lesson without video.
+    if (!ep?.video) {
       showToast({ title: '课程待更新', icon: 'none' })
       return
     }

@@ -190,6 +190,15 @@ describe('course detail', () => {
     expect(currentToast()).toEqual({ title: '课程待更新', icon: 'none' })
   })
 
+  it('shows an empty slot of the episodes list as a lesson still to come', async () => {
+    gw.routes['courses.detail'] = () => ({ ...PAID, id: 8, episodes: [null, { title: '二', video: 'b2.mp4' }] })
+    await open(DETAIL + '?id=8', ME, probes(LESSON))
+    expect(rows().map((r) => r.textContent)).toEqual(['01第 1 课课程待更新', '02二'])
+    await clickElement(rows()[0])
+    expect(currentToast()).toEqual({ title: '课程待更新', icon: 'none' })
+    expect(currentRoute()).toBe(DETAIL)
+  })
+
   it('locks the paid lessons until bought and sends the buyer to checkout', async () => {
     await open(DETAIL + '?id=2', ME, probes(CHECKOUT, LESSON))
     expect(rows().map((r) => r.querySelector('.cd__lock') !== null)).toEqual([false, false, true, true])
