@@ -84,6 +84,18 @@ describe('mount check', () => {
     expect(gw.calls.filter((c) => c.action.startsWith('admin.'))).toEqual([])
   })
 
+  it.each([
+    ['a viewer', 'viewer', LOGIN],
+    ['a manager', 'manager', CONSOLE],
+  ])('%s who taps the console row of the 我的 tab lands on %s', async (_n, role, route) => {
+    loginAs(role)
+    wrapper = (await mountApp({ url: '/pages/user/user', pages: PROBES })).wrapper
+    const row = wrapper.findAll('.me__row').find((r) => r.text().includes('管理后台'))
+    await row!.trigger('click')
+    await settle()
+    expect(currentRoute()).toBe(route)
+  })
+
   it('an admin gets the overview loaded, with the operator fields and token', async () => {
     loginAs('admin')
     await open()
