@@ -174,11 +174,13 @@ describe('shop tab', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     await open()
     gw.routes['products.list'] = () => fail('服务繁忙')
+    gw.routes['categories.list'] = () => CATS.slice(1)
     await navigateTo('/pages-sub/cart/cart')
     await navigateBack()
     await settle()
     expect(log).toHaveBeenCalledWith('[Shop] load failed', expect.objectContaining({ message: '服务繁忙' }))
     expect(sections().map((s) => s[1])).toEqual([['1'], ['2'], []])
+    expect(all('cat')).toHaveLength(3)
     expect(one('failed').exists()).toBe(false)
   })
 

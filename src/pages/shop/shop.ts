@@ -70,7 +70,9 @@ export function useShopPage() {
     if (categories.value.length === 0) loadFailed.value = true
   }
 
-  async function loadShopProducts(keyword: string): Promise<void> {
+  // New categories are only shown together with the products they group, so
+  // a failed product request leaves the whole page as it was.
+  async function loadShopProducts(keyword: string, cats: Category[] = categories.value): Promise<void> {
     const load = ++loads
     let answer: unknown
     try {
@@ -85,9 +87,9 @@ export function useShopPage() {
       const product = p as unknown as Product
       return { ...product, _coverUrl: productImages(product)[0] ?? '' }
     })
+    categories.value = cats
     products.value = list
-    byCategory.value = groupByCategory(categories.value, list)
-    const cats = categories.value
+    byCategory.value = groupByCategory(cats, list)
     if (activeId.value === 0 || !cats.some((c) => c.id === activeId.value)) activeId.value = cats[0]?.id ?? 0
     loadFailed.value = false
     await nextTick()
@@ -108,8 +110,7 @@ export function useShopPage() {
       failed(err)
       return
     }
-    categories.value = (isList(answer) ? answer : []).filter(isRecord) as unknown as Category[]
-    await loadShopProducts('')
+    await loadShopProducts('', (isList(answer) ? answer : []).filter(isRecord) as unknown as Category[])
   }
 
   function syncActiveCategory(scrollTop: number): void {
