@@ -283,6 +283,20 @@ describe('after-sales panel', () => {
     expect(el('handle-sheet').exists()).toBe(false)
   })
 
+  it('the handling sheet opened before the pictures are known shows them once they are', async () => {
+    let answer = (_: unknown) => {}
+    gw.routes['app.fileUrl'] = () => new Promise((resolve) => (answer = resolve))
+    gw.routes['admin.aftersales.list'] = () => [{ ...AFTERSALES()[0], images: ['cloud://env/as/p.png'] }]
+    loginAs('operator')
+    await open()
+    await openPanel('aftersales')
+    await wrapper.findAll('[data-test="as-handle"]')[0].trigger('click')
+    expect(el('handle-sheet').find('img').exists()).toBe(false)
+    answer({ list: [{ fileID: 'cloud://env/as/p.png', url: 'https://cdn/p.png' }] })
+    await settle()
+    expect(el('handle-sheet').find('img').attributes('src')).toBe('https://cdn/p.png')
+  })
+
   it('delete names the order in its question', async () => {
     loginAs('admin')
     await open()

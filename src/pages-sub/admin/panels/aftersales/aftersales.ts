@@ -110,8 +110,11 @@ export function initialHandlingStatus(status: unknown): string {
 }
 
 export function openHandling(r: AftersaleRecord): void {
+  // A table row is a copy made before its images were resolved; the listed
+  // record is the one that gets them, so the sheet shows them when they come.
+  const listed = aftersaleState.list.find((x) => x.id === r.id)
   aftersaleState.form = {
-    record: r,
+    record: listed ?? r,
     status: initialHandlingStatus(r.status),
     reply: typeof r.reply === 'string' ? r.reply : '',
   }
