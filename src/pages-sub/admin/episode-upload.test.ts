@@ -198,7 +198,7 @@ describe('attempts', () => {
     script = [
       (c) => {
         publish(c, [1])
-        const info: UploadProgressInfo = { speedBps: 2048, etaSec: 30, concurrency: 1, partSize: 0 }
+        const info: UploadProgressInfo = { speedBps: 2048, etaSec: 30, concurrency: 1, partSize: 0, heartbeat: false }
         const t = setInterval(() => c.args[2]?.(0.5, 0, 1, info), 1000)
         return new Promise((r) => {
           finish = (v) => {
@@ -238,6 +238,20 @@ describe('attempts', () => {
     const t = setInterval(() => calls[1].args[2]?.(0.1, 0, 1, beat), 10000)
     await vi.advanceTimersByTimeAsync(600000)
     clearInterval(t)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('time spent paused is no silence: after a long pause the watchdog waits its full 180 s again', async () => {
+    script = [(c) => hang(c)]
+    picks(10 * MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    togglePauseUpload(ep(0))
+    await vi.advanceTimersByTimeAsync(600000)
+    togglePauseUpload(ep(0))
+    await vi.advanceTimersByTimeAsync(150000)
+    expect(calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(60000)
     expect(calls).toHaveLength(2)
   })
 

@@ -279,6 +279,8 @@ export async function uploadEpisodeVideo(
       clearInterval(watchdog)
       return
     }
+    // the multipart upload is silent while paused; that is no sign of a hang
+    if (control.paused) lastActivity = Date.now()
     if (control.inAttempt && !control.paused && !control.cancelled && Date.now() - lastActivity > WATCHDOG_SILENCE_MS) {
       console.warn('[上传看门狗] 180s 无任何响应, 自动重连续传(进度保留)')
       control.timedOut = true
