@@ -365,6 +365,27 @@ describe('pause, yield and continue', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('a yield while waiting out a back-off reads as a pause, not as the failure that caused the wait', async () => {
+    script = [
+      (c) => {
+        publish(c, [1])
+        return Promise.reject(new TypeError('Failed to fetch'))
+      },
+      (c) => hang(c),
+    ]
+    picks(32 * MiB, 2 * MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ep(0)._status).toBe('网络较慢，自动续传中…（第 1 次）')
+    await pickEpisodeVideo(ep(1))
+    togglePauseUpload(ep(0))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts.at(-1)).toBe('已暂停，队列继续下一个')
+    expect(ep(0)).toMatchObject({ _uploading: false, _paused: true, _status: '已暂停（点继续可续传）' })
+    expect(calls).toHaveLength(2)
+    expect(calls[1].args[1]).not.toBe(calls[0].args[1])
+  })
+
   it('a pause while another waits yields: the record is kept, the next starts, and "继续" queues behind it', async () => {
     script = [
       (c) => {

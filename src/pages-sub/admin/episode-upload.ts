@@ -354,7 +354,8 @@ export async function uploadEpisodeVideo(
           resume = { uploadId: control.uploadId, skipPartNumbers: [...(control.partNumbers ?? [])] }
         }
         await waitUnless(w * 1000, ended)
-        if (ended()) throw err
+        // ended by the user, not by the failure that caused the wait
+        if (ended()) throw control.yieldPause ? cancelError() : err
         control.cancelled = false
         control.timedOut = false
         control.abortFns.length = 0
