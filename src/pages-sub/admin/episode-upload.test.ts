@@ -476,6 +476,15 @@ describe('opening the editor while uploads run', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('"＋ 新增课程" while an unsaved course uploads also says the upload goes on in the background', async () => {
+    courseState.form = form(undefined)
+    picks(MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    openCourseEditor(null)
+    expect(toasts.at(-1)).toBe('上传在后台继续，完成后自动写入该课时')
+  })
+
   it('abort-all also stops a background upload of another course', async () => {
     picks(MiB)
     void pickEpisodeVideo(ep(0))

@@ -646,7 +646,8 @@ export function beforeOpenCourseEditor(course: CourseRecord | null): boolean {
   if (course && form && id !== undefined && form.id === id && (uploadQueue.runnerCourseId === id && uploadQueue.runner || uploadQueue.items.length)) {
     return true
   }
-  if (uploadQueue.runner && uploadQueue.runnerCourseId !== id) toast('上传在后台继续，完成后自动写入该课时')
+  // a new course is always another one, even while an unsaved form uploads
+  if (uploadQueue.runner && (!course || uploadQueue.runnerCourseId !== id)) toast('上传在后台继续，完成后自动写入该课时')
   if (uploadQueue.items.length) {
     for (const it of uploadQueue.items) {
       it.ep._queued = false
