@@ -11,6 +11,18 @@ export function consoleContext(role: string, reload: ConsoleContext['reload'] = 
   return { role, mayEdit: role === 'admin' || role === 'operator', isAdmin: role === 'admin', openPanel: () => {}, reload }
 }
 
+/**
+ * A context whose `reload` stands for the shell's: it notes the key in
+ * `reloads` and runs the panel's loader again with the same context.
+ */
+export function reloadingContext(role: string, panel: ConsolePanelModule, reloads: string[]): ConsoleContext {
+  const ctx: ConsoleContext = consoleContext(role, async (key) => {
+    reloads.push(key)
+    await panel.load(ctx)
+  })
+  return ctx
+}
+
 /** Loads a panel the way the console page does and mounts its component with `ctx`. */
 export async function mountPanel(panel: ConsolePanelModule, ctx: ConsoleContext): Promise<VueWrapper> {
   await panel.load(ctx)

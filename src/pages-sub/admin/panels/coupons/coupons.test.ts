@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { useUserStore } from '@/core/session'
 import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
 import type { ConsoleContext, MenuKey } from '../types'
-import { consoleContext } from '../testing'
+import { reloadingContext } from '../testing'
 import { panel } from '../coupons'
 import CouponsPanel from './CouponsPanel.vue'
 import { couponState, deleteCoupon, openCouponEditor, saveCoupon } from './coupons'
@@ -25,11 +25,7 @@ const COUPONS = [
 
 let gw: FakeGateway
 let reloads: MenuKey[]
-const ctx = (role: string): ConsoleContext =>
-  consoleContext(role, async (key) => {
-    reloads.push(key)
-    await panel.load(ctx(role))
-  })
+const ctx = (role: string): ConsoleContext => reloadingContext(role, panel, reloads)
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { useUserStore } from '@/core/session'
 import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
 import type { ConsoleContext, MenuKey } from '../types'
-import { consoleContext } from '../testing'
+import { reloadingContext } from '../testing'
 import { panel } from '../moments'
 import MomentsPanel from './MomentsPanel.vue'
 import { deleteMoment, momentState, saveMomentSwitch, toggleMomentFeatured } from './moments'
@@ -24,11 +24,7 @@ const POSTS = [
 
 let gw: FakeGateway
 let reloads: MenuKey[]
-const ctx = (role: string): ConsoleContext =>
-  consoleContext(role, async (key) => {
-    reloads.push(key)
-    await panel.load(ctx(role))
-  })
+const ctx = (role: string): ConsoleContext => reloadingContext(role, panel, reloads)
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -13,7 +13,7 @@ import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { answerActionSheet, answerModal, currentActionSheet, currentModal, currentToast, resetPlatform } from '@/platform/testing'
 import type { ConsoleContext, MenuKey } from '../types'
-import { consoleContext } from '../testing'
+import { reloadingContext } from '../testing'
 import { panel } from '../users'
 import UsersPanel from './UsersPanel.vue'
 import {
@@ -40,13 +40,7 @@ const ACCOUNTS: UserAccount[] = [
 let gw: FakeGateway
 let reloads: MenuKey[]
 
-function ctxFor(role: string): ConsoleContext {
-  // The shell's reload: the panel's loader again.
-  return consoleContext(role, async (key) => {
-    reloads.push(key)
-    await panel.load(ctxFor(role))
-  })
-}
+const ctxFor = (role: string): ConsoleContext => reloadingContext(role, panel, reloads)
 
 beforeEach(() => {
   setActivePinia(createPinia())
