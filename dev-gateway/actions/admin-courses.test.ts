@@ -62,8 +62,9 @@ describe('console course editing', () => {
     expect(course(3).episodes.map((e) => e.video)).toEqual(['new-b', 'new-a'])
   })
 
-  it('gives a single-video course its first stored episode', async () => {
-    await callAs('operator', 'admin.course.episode.update', { course_id: 4, episode_index: 0, video: 'https://v.cn/q.mp4' })
-    expect(course(4).episodes).toEqual([{ title: '第1集', video: 'https://v.cn/q.mp4', free: true }])
+  it('gives a single-video course its first stored episode, paid like the course and with its key', async () => {
+    await callAs('admin', 'admin.courses.update', { id: 4, price: '88.00' })
+    await callAs('operator', 'admin.course.episode.update', { course_id: 4, episode_index: 0, video: 'https://v.cn/q.mp4', _key: 'ep9_1' })
+    expect(course(4).episodes).toEqual([{ title: '第1集', video: 'https://v.cn/q.mp4', free: false, _key: 'ep9_1' }])
   })
 })

@@ -101,9 +101,12 @@ export const actions: ActionTable = {
     if (!video) throw new GatewayFailure('缺少视频地址', 400)
     if (!Number.isInteger(index) || index < 0) throw new GatewayFailure('课时序号不正确', 400)
     if (index >= course.episodes.length) {
-      // a course kept as one video has no stored episode yet: the first upload creates it
+      // a course kept as one video has no stored episode yet: the first upload
+      // creates it, paid like the rest of the course until the operator marks it free
       if (index === 0 && course.episodes.length === 0) {
-        course.episodes.push({ title: '第1集', video, free: true })
+        const created: StoredEpisode = { title: '第1集', video, free: false }
+        if (key) created._key = key
+        course.episodes.push(created)
         return null
       }
       throw new GatewayFailure('课时不存在', 404)
