@@ -47,6 +47,14 @@ const INFO = { course_id: 3, episode_index: 1, video: 'https://cdn.x/course_vide
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('the object-storage copy offer', () => {
+  it.each(['operator', 'manager'])('offers no copy to the role %s, since only an admin may run one', async (role) => {
+    localStorage.setItem('userInfo', JSON.stringify({ uid: 8, role }))
+    setActivePinia(createPinia())
+    await offerObjectStorageCopy(INFO)
+    expect(ossPrompt.open).toBe(false)
+    expect(gw.sent('admin.settings.get')).toEqual([])
+  })
+
   it.each([
     ['disabled', () => ({ configs: { enabled: '0' } })],
     ['switched on as a number', () => ({ configs: { enabled: 1 } })],

@@ -2,8 +2,10 @@
 // asked in a prompt that defaults to keeping the video where it is.
 import { reactive } from 'vue'
 import { adminGetSettings, adminMigrateOssVideo } from '@/core/catalogue'
+import { useUserStore } from '@/core/session'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { failureText } from '../products/categories'
+import { consoleRole, isAdminRole } from '../../dashboard'
 
 /** What a copy request names. */
 export interface CopyRequestInfo {
@@ -87,8 +89,12 @@ async function ossEnabled(): Promise<boolean> {
   }
 }
 
-/** Offers the copy when the object storage is enabled, and runs it on a yes. */
+/**
+ * Offers the copy when the object storage is enabled, and runs it on a yes.
+ * Only an admin may copy: any other role would be asked, only to be refused.
+ */
 export async function offerObjectStorageCopy(info: CopyRequestInfo): Promise<void> {
+  if (!isAdminRole(consoleRole(useUserStore().userInfo.role))) return
   if (!(await ossEnabled())) return
   const label = [info.course_title, info.episode_title].filter((t) => !!t).join(' · ')
   const yes = await askOssPrompt(label, videoFileName(info.video))
