@@ -211,6 +211,32 @@ describe('migrateVideoWithProgress', () => {
     expect(currentToast()?.title).toBe('搬运失败或超时，请重试')
   })
 
+  it.each([
+    ['ten minutes behind', -600000],
+    ['ten minutes ahead', 600000],
+  ])('a server clock %s neither ends a live copy nor keeps a dead one', async (_c, skew) => {
+    vi.useFakeTimers()
+    let alive = true
+    let stamp = Date.now() + skew
+    const { row, done } = await start({
+      'admin.oss.videos.migrate': () => fail('网络请求失败'),
+      'admin.oss.videos.migrate.progress': () => {
+        if (alive) stamp += 1000
+        return { percent: 30, phase: 'transfer', updatedAt: stamp }
+      },
+    })
+    let settled = false
+    void done.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(120000)
+    expect([settled, row._migrating]).toEqual([false, true])
+    alive = false
+    await vi.advanceTimersByTimeAsync(44000)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(settled).toBe(true)
+    expect(currentToast()?.title).toBe('搬运失败或超时，请重试')
+  })
+
   it('another refusal stops at once with its message and no more polls', async () => {
     vi.useFakeTimers()
     const { row, done } = await start({

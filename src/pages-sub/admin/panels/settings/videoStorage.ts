@@ -186,8 +186,13 @@ function isCutOff(msg: string): boolean {
 /**
  * Copies one video into the object storage and follows it: a poll every
  * second from the start, plus one more per second once the request settled,
- * until the task is done, reports an error, stalls for 45 s by the server's
- * clock against ours, or 880 s pass.
+ * until the task is done, reports an error, stalls, or 880 s pass.
+ *
+ * A stall is a task whose `updatedAt` has not changed for 45 s. The server's
+ * times are only compared with each other (has the value changed since the
+ * last poll?) and the 45 s are counted on this device's clock from the poll
+ * that last saw a change, so a device clock that is off by minutes neither
+ * ends a live copy nor keeps a dead one.
  */
 export async function migrateVideoWithProgress(row: OssVideo, now: () => number = Date.now): Promise<void> {
   const taskId = String(row.course_id) + '_' + String(row.episode_index) + '_' + now()
@@ -201,7 +206,9 @@ export async function migrateVideoWithProgress(row: OssVideo, now: () => number 
   }
   let done = false
   let errorText = ''
+  // the last `updatedAt` seen, and the device time of the poll that saw it change
   let lastUpdate = 0
+  let changeSeenAt = 0
 
   const poll = async () => {
     let p: MigrationProgress | undefined
@@ -217,7 +224,11 @@ export async function migrateVideoWithProgress(row: OssVideo, now: () => number 
     }
     if (p.phase === 'done' || Number(p.percent) >= 100) done = true
     if (p.phase === 'error') errorText = p.error || '搬运失败'
-    if (p.updatedAt) lastUpdate = Number(p.updatedAt)
+    const updatedAt = Number(p.updatedAt)
+    if (updatedAt && updatedAt !== lastUpdate) {
+      lastUpdate = updatedAt
+      changeSeenAt = now()
+    }
   }
   const timer = setInterval(() => void poll(), MIGRATE_POLL_MS)
   const idle = (percent: number) => {
@@ -245,7 +256,7 @@ export async function migrateVideoWithProgress(row: OssVideo, now: () => number 
   while (!done && !errorText && now() < deadline) {
     await sleep(MIGRATE_POLL_MS)
     await poll()
-    if (!done && lastUpdate && now() - lastUpdate > MIGRATE_STALL_MS) break
+    if (!done && changeSeenAt && now() - changeSeenAt > MIGRATE_STALL_MS) break
   }
   clearInterval(timer)
 
