@@ -7,7 +7,7 @@ import { resetModals, answerModal } from '@/platform/modal'
 import { toastState } from '@/platform/toast'
 import type { PickedFile } from '@/platform/files'
 import { cacheCourse, getCachedCourse } from '@/pages-sub/course/course-cache'
-import { courseState, openCourseEditor, type CourseRecord } from './panels/courses/course-form'
+import { courseState, openCourseEditor, saveCourse, type CourseRecord } from './panels/courses/course-form'
 import {
   abortAllUploads,
   cancelEpisodeUpload,
@@ -21,7 +21,14 @@ import {
   type UploadEpisode,
 } from './episode-upload'
 import { answerResumePrompt, resumePrompt } from './episode-upload/resume-prompt'
-import { RESUME_STORAGE_KEY, findResumeRecord, saveResumeRecord } from './episode-upload/resume-records'
+import {
+  RESUME_STORAGE_KEY,
+  findResumeRecord,
+  readResumeRecords,
+  saveResumeRecord,
+  type FileIdentity,
+  type ResumeRecord,
+} from './episode-upload/resume-records'
 
 type UploadArgs = Parameters<typeof uploadFile>
 interface Call {
@@ -67,12 +74,26 @@ function scriptedFacade() {
   })
 }
 
-function picks(...sizes: number[]) {
-  const queue = [...sizes]
+const MTIME = 1700000000000
+
+/** A picked file as the resume records know it: size, name and modification time. */
+function vid(size: number, name = 'v.mp4', lastModified = MTIME): FileIdentity {
+  return { size, name, lastModified }
+}
+
+/** The picker yields these files in turn (a bare size is "v.mp4"). */
+function picks(...files: Array<number | FileIdentity>) {
+  const queue = files.map((f) => (typeof f === 'number' ? vid(f) : f))
+  let n = 0
   episodeUploadDeps.chooseVideo = async () => {
-    const size = queue.shift() ?? 0
-    return { path: 'blob:video-' + size, file: sizedFile(size) as unknown as File, size, name: 'v.mp4', type: 'video/mp4' } as PickedFile
+    const f = queue.shift() ?? vid(0)
+    const file = Object.assign(sizedFile(f.size), { name: f.name, lastModified: f.lastModified }) as unknown as File
+    return { path: 'blob:video-' + ++n, file, size: f.size, name: f.name, type: 'video/mp4' } as PickedFile
   }
+}
+
+function record(f: FileIdentity, extra: Partial<ResumeRecord> = {}): ResumeRecord & FileIdentity {
+  return { ...f, cloudPath: 'course_videos/v1_1.mp4', uploadId: 'up-old', partNumbers: [], partSize: 0, ts: 1, ...extra }
 }
 
 function form(id: number | undefined, keys = ['a', 'b']): CourseRecord {
@@ -102,6 +123,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
   localStorage.setItem('token', JSON.stringify('tok-1'))
+  localStorage.setItem('userInfo', JSON.stringify({ uid: 7, role: 'admin' }))
   fake = new FakeStorage()
   fake.putDelayMs = 20
   fake.on('admin.course.episode.update', () => null)
@@ -176,7 +198,7 @@ describe('attempts', () => {
     void pickEpisodeVideo(ep(0))
     await vi.advanceTimersByTimeAsync(100)
     expect(ep(0)._status).toBe('网络较慢，自动续传中…（第 1 次）')
-    expect(findResumeRecord(40 * MiB)).toMatchObject({ uploadId: 'up-live', partNumbers: [1, 2], partSize: 8 * MiB })
+    expect(findResumeRecord(vid(40 * MiB))).toMatchObject({ uploadId: 'up-live', partNumbers: [1, 2], partSize: 8 * MiB })
     await vi.advanceTimersByTimeAsync(3000 + 6000 + 12000 + 24000 + 24000 + 100)
     const gaps = calls.slice(1).map((c, k) => Math.round((c.at - calls[k].at) / 1000))
     expect(gaps).toEqual([3, 6, 12, 24, 24])
@@ -190,7 +212,7 @@ describe('attempts', () => {
     expect(ep(0)).toMatchObject({ _uploading: false, _progress: 0, _status: '', _uploadGen: -1 })
     expect(toasts.at(-1)).toBe('已取消(进度已保留)')
     expect(uploadQueue.runner).toBeNull()
-    expect(findResumeRecord(40 * MiB)?.uploadId).toBe('up-live')
+    expect(findResumeRecord(vid(40 * MiB))?.uploadId).toBe('up-live')
   })
 
   it('progress saves the record at once, then at most every 10 s', async () => {
@@ -214,7 +236,7 @@ describe('attempts', () => {
     // reports every second from 1 s: saves at 1 s, 12 s and 23 s
     await vi.advanceTimersByTimeAsync(25500)
     expect(setItem.mock.calls.filter(([k]) => k === RESUME_STORAGE_KEY)).toHaveLength(3)
-    expect(findResumeRecord(10 * MiB)).toMatchObject({ uploadId: 'up-live', partNumbers: [1], partSize: 8 * MiB })
+    expect(findResumeRecord(vid(10 * MiB))).toMatchObject({ uploadId: 'up-live', partNumbers: [1], partSize: 8 * MiB })
     expect(ep(0)).toMatchObject({ _progress: 50, _speed: 2048, _eta: 30 })
     finish({ fileID: 'cloud://env/course_videos/v5_5.mp4' })
     await done
@@ -261,14 +283,14 @@ describe('attempts', () => {
   ])('%s fails the start with its message and makes no attempt', async (_n, facade, text) => {
     episodeUploadDeps.getCloudStorage = facade
     picks(MiB)
-    saveResumeRecord({ size: 5, cloudPath: 'p', uploadId: 'u', partNumbers: [], partSize: 1, ts: 1 })
+    saveResumeRecord(record(vid(5), { partSize: 1 }))
     const done = pickEpisodeVideo(ep(0))
     await vi.advanceTimersByTimeAsync(15000)
     await done
     expect(toasts.at(-1)).toBe(text)
     expect(calls).toHaveLength(0)
     expect(ep(0)).toMatchObject({ _uploading: false, _progress: 0 })
-    expect(findResumeRecord(5)).not.toBeNull()
+    expect(findResumeRecord(vid(5))).not.toBeNull()
   })
 
   it.each([
@@ -281,7 +303,7 @@ describe('attempts', () => {
         return failure ? Promise.reject(failure()) : Promise.resolve({ fileID: '' })
       },
     ]
-    saveResumeRecord({ size: 9 * MiB, cloudPath: 'p', uploadId: 'old', partNumbers: [], partSize: 0, ts: 1 })
+    saveResumeRecord(record(vid(9 * MiB)))
     picks(9 * MiB)
     const done = pickEpisodeVideo(ep(0))
     await flush()
@@ -291,13 +313,13 @@ describe('attempts', () => {
     expect(calls).toHaveLength(1)
     expect(toasts.at(-1)).toBe(text)
     expect(ep(0)).toMatchObject({ _uploading: false, _progress: 0, video: '' })
-    expect(findResumeRecord(9 * MiB)?.uploadId).toBe(kept ? 'up-live' : undefined)
+    expect(findResumeRecord(vid(9 * MiB))?.uploadId).toBe(kept ? 'up-live' : undefined)
   })
 })
 
 describe('resume prompt', () => {
   beforeEach(() => {
-    saveResumeRecord({ size: 4 * 16777216, cloudPath: 'course_videos/v1_1.mp4', uploadId: 'up-old', partNumbers: [1, 2, 3], partSize: 0, ts: 5 })
+    saveResumeRecord(record(vid(4 * 16777216), { partNumbers: [1, 2, 3], ts: 5 }))
     picks(4 * 16777216)
   })
 
@@ -325,13 +347,13 @@ describe('resume prompt', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].resume).toBeNull()
     expect(calls[0].args[1]).not.toBe('course_videos/v1_1.mp4')
-    expect(findResumeRecord(4 * 16777216)).toBeNull()
+    expect(findResumeRecord(vid(4 * 16777216))).toBeNull()
     expect(ep(0)._progress).toBe(0)
   })
 
   it('a cancel while the prompt is up for a yielded upload stands: nothing starts', async () => {
     const e = ep(0)
-    Object.assign(e, { _paused: true, _filePath: 'blob:kept', _fileSize: 4 * 16777216, _uploadGen: 3 })
+    Object.assign(e, { _paused: true, _filePath: 'blob:kept', _fileSize: 4 * 16777216, _fileName: 'v.mp4', _fileModified: MTIME, _uploadGen: 3 })
     void continuePausedUpload(e)
     await flush()
     expect(resumePrompt.open).toBe(true)
@@ -401,7 +423,7 @@ describe('pause, yield and continue', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(ep(0)).toMatchObject({ _uploading: false, _paused: true, _status: '已暂停（点继续可续传）' })
     expect(toasts.at(-1)).toBe('已暂停，队列继续下一个')
-    expect(findResumeRecord(64 * MiB)).toMatchObject({ uploadId: 'up-live', partNumbers: [1, 2, 3] })
+    expect(findResumeRecord(vid(64 * MiB))).toMatchObject({ uploadId: 'up-live', partNumbers: [1, 2, 3] })
     expect(calls).toHaveLength(2)
     expect(uploadQueue.runner).toStrictEqual(ep(1))
 
@@ -447,7 +469,7 @@ describe('abort-all', () => {
     await vi.advanceTimersByTimeAsync(120000)
     expect(calls).toHaveLength(1)
     expect(toasts.at(-1)).toBe('重新选同一文件可续传；想放弃请选文件后点「重新上传」')
-    expect(findResumeRecord(30 * MiB)?.uploadId).toBe('up-live')
+    expect(findResumeRecord(vid(30 * MiB))?.uploadId).toBe('up-live')
   })
 })
 
@@ -528,12 +550,174 @@ describe('opening the editor while uploads run', () => {
   })
 })
 
+describe('resume records follow their own file', () => {
+  const SIZE = 48 * MiB
+  const PATH = 'course_videos/v1_1.mp4'
+
+  it.each([
+    ['the same file continues its session', record(vid(SIZE)), vid(SIZE), true],
+    ['another file of the same size starts afresh', record(vid(SIZE, 'other.mp4')), vid(SIZE), false],
+    ['the same name modified since starts afresh', record(vid(SIZE)), vid(SIZE, 'v.mp4', MTIME + 1000), false],
+    ['a record of an older build, without name and time, starts afresh', { size: SIZE, cloudPath: PATH, uploadId: 'up-old', partNumbers: [1], partSize: 0, ts: 1 }, vid(SIZE), false],
+  ])('pick: %s', async (_c, stored, picked, resumed) => {
+    localStorage.setItem(RESUME_STORAGE_KEY, JSON.stringify([stored]))
+    picks(picked)
+    void pickEpisodeVideo(ep(0))
+    await flush()
+    expect(resumePrompt.open).toBe(resumed)
+    if (resumed) answerResumePrompt('continue')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].resume?.uploadId ?? null).toBe(resumed ? 'up-old' : null)
+    expect(calls[0].args[1] === PATH).toBe(resumed)
+    // the other file's record is left as it was
+    if (!resumed) expect(readResumeRecords()).toEqual([stored])
+  })
+
+  it('pick: a record whose object path holds a stored video is dropped, never continued into it', async () => {
+    ep(1).video = 'https://cdn.test/' + PATH
+    saveResumeRecord(record(vid(SIZE)))
+    picks(SIZE)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(resumePrompt.open).toBe(false)
+    expect(calls[0].resume).toBeNull()
+    expect(calls[0].args[1]).not.toBe(PATH)
+    expect(findResumeRecord(vid(SIZE))).toBeNull()
+  })
+
+  it('finish, then abort-all: the finished upload leaves no record and no control, and its path is never reused', async () => {
+    script = [
+      async (c) => {
+        publish(c, [1, 2])
+        return { fileID: 'cloud://env/' + String(c.args[1]) }
+      },
+      (c) => {
+        c.control.uploadId = 'up-second'
+        c.control.partNumbers = [1]
+        return hang(c)
+      },
+    ]
+    picks(SIZE, vid(SIZE, 'lesson4.mp4'), SIZE)
+    await pickEpisodeVideo(ep(0))
+    const finishedPath = String(calls[0].args[1])
+    expect(ep(0)._control).toBeNull()
+    expect(findResumeRecord(vid(SIZE))).toBeNull()
+
+    void pickEpisodeVideo(ep(1))
+    await vi.advanceTimersByTimeAsync(100)
+    abortAllUploads()
+    expect(toasts.at(-1)).toBe('已强制终止 1 个上传（进度已保留）')
+    expect(readResumeRecords().map((r) => [r.name, r.uploadId])).toEqual([['lesson4.mp4', 'up-second']])
+
+    // an older build's abort-all left a record of the finished file at its path
+    saveResumeRecord(record(vid(SIZE), { cloudPath: finishedPath, uploadId: 'up-done' }))
+    script.push((c) => hang(c))
+    void pickEpisodeVideo(ep(1))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(resumePrompt.open).toBe(false)
+    expect(calls[2].args[1]).not.toBe(finishedPath)
+  })
+
+  it('continue after a yield finds the record of the kept file, not that of a same-sized file picked meanwhile', async () => {
+    script = [
+      (c) => {
+        c.control.uploadId = c.args[1] === calls[0].args[1] ? 'up-first' : 'up-other'
+        c.control.partNumbers = [1]
+        return hang(c)
+      },
+    ]
+    picks(vid(SIZE, 'first.mp4'), vid(SIZE, 'second.mp4'))
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(100)
+    await pickEpisodeVideo(ep(1))
+    togglePauseUpload(ep(0))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(calls).toHaveLength(2)
+    cancelEpisodeUpload(ep(1))
+    expect(readResumeRecords().map((r) => [r.name, r.uploadId])).toEqual([
+      ['first.mp4', 'up-first'],
+      ['second.mp4', 'up-other'],
+    ])
+    void continuePausedUpload(ep(0))
+    await flush()
+    answerResumePrompt('continue')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls[2].resume?.uploadId).toBe('up-first')
+    expect(calls[2].args[1]).toBe(calls[0].args[1])
+  })
+})
+
+describe('failures that cannot heal', () => {
+  it('a 0-byte file ends at once with its text and the queue moves on', async () => {
+    episodeUploadDeps.getCloudStorage = async () => ({ uploadFile })
+    picks(0, 2 * MiB)
+    const first = pickEpisodeVideo(ep(0))
+    await pickEpisodeVideo(ep(1))
+    await vi.advanceTimersByTimeAsync(100)
+    await first
+    expect(toasts).toContain('上传中断：无法读取文件大小')
+    expect(fake.calls('storage.createMultipart')).toHaveLength(1)
+    expect(ep(0)).toMatchObject({ _uploading: false, video: '' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ep(1).video).toMatch(/course_videos\/v\d+_\d+\.mp4$/)
+  })
+
+  it.each([
+    ['a refused right', '无权限执行此操作', true],
+    ['an ended login', '登录已失效，请重新登录', true],
+    ['a refused join', '分片大小不一致，无法合并', true],
+    ['a refused argument', 'cloudPath 无效', true],
+    ['a network failure', '网络请求失败: Failed to fetch', false],
+    ['parts that kept failing', '分片 3 多次失败，已保留进度，可重新选择该文件续传', false],
+  ])('%s ends the upload at once: %s', async (_c, message, permanent) => {
+    script = [
+      (c) => {
+        publish(c, [1])
+        return Promise.reject(new UploadError(message))
+      },
+    ]
+    picks(20 * MiB)
+    void pickEpisodeVideo(ep(0))
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(calls.length > 1).toBe(!permanent)
+    expect(ep(0)._uploading).toBe(!permanent)
+    if (permanent) expect(toasts.at(-1)).toBe('上传中断：' + message.slice(0, 30))
+  })
+})
+
+describe('a background upload and the next save', () => {
+  it('reopening the course after the upload ended shows its video, and saving keeps it', async () => {
+    const row: CourseRecord = { ...form(7), episodes: [{ title: '阴阳', video: 'old-1' }, { title: '五行', video: 'old-2' }] as never }
+    courseState.byCategory = { 1: [row] }
+    fake.on('admin.courses.update', () => null)
+    fake.on('admin.categories.list', () => [])
+    fake.on('admin.list', () => [])
+    openCourseEditor(row)
+    let finish: (v: { fileID: string }) => void = () => {}
+    script = [() => new Promise((r) => (finish = r))]
+    picks(MiB)
+    void pickEpisodeVideo(ep(1))
+    await vi.advanceTimersByTimeAsync(100)
+    courseState.sheetOpen = false
+    finish({ fileID: 'cloud://env/course_videos/v9_9.mp4' })
+    await vi.advanceTimersByTimeAsync(100)
+
+    openCourseEditor(row)
+    expect(courseState.form!.episodes.map((e) => e.video)).toEqual(['old-1', expect.stringMatching(/course_videos\/v9_9\.mp4$/)])
+    await saveCourse()
+    const sent = fake.calls('admin.courses.update').at(-1)!.data as { episodes: Array<{ video: string; _key: string }> }
+    expect(sent.episodes[1].video).toMatch(/course_videos\/v9_9\.mp4$/)
+    expect(sent.episodes[1]._key).toBe(fake.calls('admin.course.episode.update')[0].data._key)
+  })
+})
+
 it('clearing the records asks first, then empties the stored list', async () => {
-  saveResumeRecord({ size: 1, cloudPath: 'p', uploadId: 'u', partNumbers: [], partSize: 0, ts: 1 })
+  saveResumeRecord(record(vid(1)))
   const first = clearResumeRecords()
   answerModal(false)
   await first
-  expect(findResumeRecord(1)).not.toBeNull()
+  expect(findResumeRecord(vid(1))).not.toBeNull()
   const second = clearResumeRecords()
   answerModal(true)
   await second

@@ -23,7 +23,13 @@ import { onNetworkStatusChange } from '@/platform/network'
 import { showToast } from '@/platform/toast'
 import { dropCachedCourse } from '@/pages-sub/course/course-cache'
 import { publicFileUrl } from './console-helpers'
-import { courseState, setCourseEditorGuard, type CourseEpisode, type CourseRecord } from './panels/courses/course-form'
+import {
+  courseState,
+  setCourseEditorGuard,
+  takeEpisodeVideo,
+  type CourseEpisode,
+  type CourseRecord,
+} from './panels/courses/course-form'
 import { offerObjectStorageCopy } from './panels/courses/oss-offer'
 import { askResume } from './episode-upload/resume-prompt'
 import {
@@ -33,6 +39,7 @@ import {
   resumePercent,
   saveResumeRecord,
   wipeResumeRecords,
+  type FileIdentity,
   type ResumeRecord,
 } from './episode-upload/resume-records'
 
@@ -64,6 +71,9 @@ export interface EpisodeUploadState {
   _filePath: string
   _fileObj: FileObject | null
   _fileSize: number
+  /** Name and modification time of the picked file, which with its size name its resume record. */
+  _fileName: string
+  _fileModified: number
   _uploadGen: number
 }
 
@@ -73,6 +83,8 @@ export interface UploadQueueItem {
   ep: UploadEpisode
   filePath: string
   fileSize: number
+  fileName: string
+  fileModified: number
   fileObj: FileObject | null
 }
 
@@ -156,9 +168,11 @@ function newControl(size: number): EpisodeUploadControl {
   })
 }
 
-function recordOf(control: EpisodeUploadControl, size: number, cloudPath: string): ResumeRecord {
+function recordOf(control: EpisodeUploadControl, file: FileIdentity, cloudPath: string): ResumeRecord & FileIdentity {
   return {
-    size,
+    size: file.size,
+    name: file.name,
+    lastModified: file.lastModified,
     cloudPath,
     uploadId: String(control.uploadId),
     partNumbers: [...(control.partNumbers ?? [])],
@@ -210,6 +224,63 @@ async function readyFacade(control: EpisodeUploadControl): Promise<CloudStorage>
 }
 
 /**
+ * Failures that come back the same however often the upload is tried again:
+ * an empty or unreadable file, a session the storage no longer knows, a
+ * refused join, an ended login or missing rights, a refused argument. They end
+ * the upload at once with their text instead of holding the queue forever.
+ */
+const PERMANENT_FAILURES = [
+  '无法读取文件大小',
+  '当前环境不支持大文件分片上传',
+  '未找到已上传的分片',
+  '合并',
+  '请先登录',
+  '登录已失效',
+  '重新登录',
+  '无权',
+  '无效',
+]
+
+export function isPermanentUploadFailure(message: string): boolean {
+  return PERMANENT_FAILURES.some((t) => message.includes(t))
+}
+
+// Object paths this page has stored a video at. A resume record whose session
+// is gone makes the multipart upload open a new session at the record's path,
+// which would overwrite the video stored there.
+const storedPaths = new Set<string>()
+
+function videoAt(video: unknown, cloudPath: string): boolean {
+  return typeof video === 'string' && (video === cloudPath || video.endsWith('/' + cloudPath))
+}
+
+/** True when a stored video lives at the path, or another upload writes it. */
+function objectPathTaken(cloudPath: string, ep: UploadEpisode): boolean {
+  if (storedPaths.has(cloudPath)) return true
+  const runner = uploadQueue.runner
+  if (runner && !same(runner, ep) && runner._control?.cloudPath === cloudPath) return true
+  const courses = [courseState.form, ...Object.values(courseState.byCategory).flat()]
+  return courses.some(
+    (c) => !!c && (videoAt(c.video, cloudPath) || (Array.isArray(c.episodes) && c.episodes.some((e) => videoAt(e.video, cloudPath)))),
+  )
+}
+
+/** The identity of a picked file; a picker that names no file leaves the path's last segment. */
+function identityOfPick(picked: PickedFile): FileIdentity {
+  const file = picked.file as Partial<File> | undefined
+  return {
+    size: Number(picked.size) || 0,
+    name: (typeof picked.name === 'string' && picked.name) || (picked.path.split('/').pop() ?? ''),
+    lastModified: typeof file?.lastModified === 'number' ? file.lastModified : 0,
+  }
+}
+
+/** The identity of the file an episode keeps for "继续". */
+function keptIdentity(ep: UploadEpisode): FileIdentity {
+  return { size: ep._fileSize || 0, name: ep._fileName ?? '', lastModified: ep._fileModified ?? 0 }
+}
+
+/**
  * Uploads one episode's video to the end, with the resume prompt, the
  * unlimited resumed attempts and the watchdog; never fails (every outcome is
  * shown on the episode and in a toast), and frees the queue when done.
@@ -217,22 +288,28 @@ async function readyFacade(control: EpisodeUploadControl): Promise<CloudStorage>
 export async function uploadEpisodeVideo(
   ep: UploadEpisode,
   filePath: string,
-  fileSize: number,
+  file: FileIdentity,
   fileObj: FileObject | null,
 ): Promise<void> {
   const startForm = courseState.form
   let i = formEpisodes().findIndex((e) => same(e, ep))
   if (i < 0) i = formEpisodes().findIndex((e) => sameEpisode(e, ep))
+  const fileSize = file.size
 
   let resume: { uploadId: string; skipPartNumbers: number[] } | null = null
   let record: ResumeRecord | null = null
   const entryGen = ep._uploadGen
   if (fileSize > 0) {
-    record = findResumeRecord(fileSize)
+    record = findResumeRecord(file)
+    if (record && (!record.cloudPath || objectPathTaken(record.cloudPath, ep))) {
+      console.warn('[上传] 断点记录的存储路径已有视频或正在上传, 改为重新上传')
+      dropResumeRecords(file)
+      record = null
+    }
     if (record) {
       const answer = await askResume(resumePercent(record, fileSize))
       if (answer === 'restart') {
-        dropResumeRecords(fileSize)
+        dropResumeRecords(file)
         record = null
       } else {
         if (answer === 'timeout') toast('已默认继续上传')
@@ -257,6 +334,8 @@ export async function uploadEpisodeVideo(
   ep._filePath = filePath
   ep._fileObj = fileObj ? markRaw(fileObj) : null
   ep._fileSize = fileSize
+  ep._fileName = file.name
+  ep._fileModified = file.lastModified
   ep._uploading = true
   ep._paused = false
   ep._progress = record ? resumePercent(record, fileSize) : 0
@@ -270,7 +349,7 @@ export async function uploadEpisodeVideo(
   let lastSaved = -Infinity
   const saveRecord = () => {
     if (!control.uploadId || !(fileSize > 0)) return
-    saveResumeRecord(recordOf(control, fileSize, cloudPath))
+    saveResumeRecord(recordOf(control, file, cloudPath))
     lastSaved = Date.now()
   }
 
@@ -345,8 +424,7 @@ export async function uploadEpisodeVideo(
         control.inAttempt = false
         if (ended()) throw err
         if (isCancelled(err) && !control.timedOut) throw err
-        // The session is gone on the server: resending into it would fail forever.
-        if (messageOf(err).includes('未找到已上传的分片')) throw err
+        if (isPermanentUploadFailure(messageOf(err))) throw err
         const w = backoffSeconds(k)
         ep._status = control.timedOut ? '检测到无响应，自动重连续传…' : '网络较慢，自动续传中…（第 ' + k + ' 次）'
         if (control.uploadId) {
@@ -365,6 +443,9 @@ export async function uploadEpisodeVideo(
 
     const fileId = result?.fileID
     if (!fileId) throw new UploadError('上传失败')
+    // the session is joined: its record could only lead back to this path
+    storedPaths.add(cloudPath)
+    dropResumeRecords(file)
     if (stale()) return
     const url = publicFileUrl(fileId)
     const eps = formEpisodes()
@@ -378,7 +459,6 @@ export async function uploadEpisodeVideo(
     ep._paused = false
     ep._progress = 100
     ep._status = ''
-    dropResumeRecords(fileSize)
     toast('已上传', 'success')
     stopListening()
 
@@ -386,13 +466,20 @@ export async function uploadEpisodeVideo(
     // episode no longer found in the form is not written by a guessed index.
     // The key names the episode even if the stored outline was reordered
     // meanwhile; the index is for records stored without keys.
-    if (c !== undefined && c !== null && i >= 0) {
-      try {
-        await adminUpdateCourseEpisode({ course_id: c, episode_index: i, video: url, _key: ep._key })
-        dropCachedCourse(c)
-      } catch (err) {
-        console.warn('[Course] 课时视频写入课程失败, 保存课程时一并提交:', messageOf(err))
+    if (c !== undefined && c !== null) {
+      let stored = false
+      if (i >= 0) {
+        try {
+          await adminUpdateCourseEpisode({ course_id: c, episode_index: i, video: url, _key: ep._key })
+          dropCachedCourse(c)
+          stored = true
+        } catch (err) {
+          console.warn('[Course] 课时视频写入课程失败, 保存课程时一并提交:', messageOf(err))
+        }
       }
+      // the listed course gives the next form of this course: it must carry
+      // the video, or the next "保存" would write the old one back
+      takeEpisodeVideo(c, { key: ep._key, index: i, video: url, title: ep.title }, stored)
     }
     const offer = {
       course_id: c,
@@ -409,7 +496,7 @@ export async function uploadEpisodeVideo(
     // A cancel or abort-all has already set the episode and saved the record.
     if (!stale()) {
       const m = messageOf(err)
-      if (m.includes('未找到已上传的分片') || m.includes('合并')) dropResumeRecords(fileSize)
+      if (m.includes('未找到已上传的分片') || m.includes('合并')) dropResumeRecords(file)
       else if (control.uploadId) saveRecord()
       ep._uploading = false
       if (ep._pausedYield) {
@@ -429,6 +516,9 @@ export async function uploadEpisodeVideo(
   } finally {
     clearInterval(watchdog)
     stopListening()
+    // An ended upload keeps no control: a later cancel or abort-all must not
+    // write a record for it (its record, if any, was settled above).
+    if (ep._control === control) ep._control = null
     if (same(uploadQueue.runner, ep) && runnerGen === g) uploadQueue.runner = null
     void dequeueNextUpload()
   }
@@ -449,15 +539,22 @@ export async function dequeueNextUpload(): Promise<void> {
     ep._queued = false
     ep._status = ''
     uploadQueue.runner = ep
-    await uploadEpisodeVideo(ep, item.filePath, item.fileSize, item.fileObj)
+    await uploadEpisodeVideo(ep, item.filePath, { size: item.fileSize, name: item.fileName, lastModified: item.fileModified }, item.fileObj)
   } finally {
     dequeueLock = false
     if (uploadQueue.items.length && !uploadQueue.runner) void dequeueNextUpload()
   }
 }
 
-function enqueue(ep: UploadEpisode, filePath: string, fileSize: number, fileObj: FileObject | null): void {
-  uploadQueue.items.push({ ep, filePath, fileSize, fileObj: fileObj ? markRaw(fileObj) : null })
+function enqueue(ep: UploadEpisode, filePath: string, file: FileIdentity, fileObj: FileObject | null): void {
+  uploadQueue.items.push({
+    ep,
+    filePath,
+    fileSize: file.size,
+    fileName: file.name,
+    fileModified: file.lastModified,
+    fileObj: fileObj ? markRaw(fileObj) : null,
+  })
   ep._queued = true
   ep._status = '等待上传'
 }
@@ -481,15 +578,15 @@ export async function pickEpisodeVideo(ep: UploadEpisode): Promise<void> {
     return
   }
   if (!picked) return
-  const size = Number(picked.size) || 0
+  const file = identityOfPick(picked)
   const fileObj = picked.file ?? null
   if (uploadQueue.runner || uploadQueue.items.length) {
-    enqueue(ep, picked.path, size, fileObj)
+    enqueue(ep, picked.path, file, fileObj)
     ep._progress = 0
     toast('已加入上传队列，前一个完成后自动开始')
     return
   }
-  await uploadEpisodeVideo(ep, picked.path, size, fileObj)
+  await uploadEpisodeVideo(ep, picked.path, file, fileObj)
 }
 
 /** "暂停" / "继续" of the running upload; a pause while others wait yields the slot. */
@@ -530,10 +627,10 @@ export async function continuePausedUpload(ep: UploadEpisode): Promise<void> {
     return
   }
   const path = ep._filePath ?? ''
-  const size = ep._fileSize || 0
+  const file = keptIdentity(ep)
   const fileObj = ep._fileObj ?? null
   if (uploadQueue.runner && !same(uploadQueue.runner, ep)) {
-    enqueue(ep, path, size, fileObj)
+    enqueue(ep, path, file, fileObj)
     ep._paused = false
     toast('已加入队列，轮到后自动续传')
     return
@@ -542,7 +639,7 @@ export async function continuePausedUpload(ep: UploadEpisode): Promise<void> {
   ep._uploading = true
   ep._status = ''
   toast('继续上传')
-  await uploadEpisodeVideo(ep, path, size, fileObj)
+  await uploadEpisodeVideo(ep, path, file, fileObj)
 }
 
 function dropFromQueue(ep: UploadEpisode): void {
@@ -563,7 +660,7 @@ function stopControl(ep: UploadEpisode): void {
   control.cancelled = true
   control.userCancelled = true
   abortInFlightParts(control)
-  if (control.uploadId && ep._fileSize) saveResumeRecord(recordOf(control, ep._fileSize, control.cloudPath || ''))
+  if (control.uploadId && ep._fileSize && control.cloudPath) saveResumeRecord(recordOf(control, keptIdentity(ep), control.cloudPath))
   ep._control = null
 }
 
@@ -667,4 +764,5 @@ export function resetEpisodeUploadsForTests(): void {
   uploadQueue.runnerCourseId = undefined
   dequeueLock = false
   runnerGen = -1
+  storedPaths.clear()
 }

@@ -1,12 +1,28 @@
 // Resume records of interrupted multipart video uploads, kept in local storage
 // so that an upload broken off by a reload continues once the same file is
-// picked again. A record is matched to its file by byte size only.
+// picked again. A record names its file by byte size, name and modification
+// time together: two files of one size must never meet the same session, or
+// the stored video would be spliced from both.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+
+/** What tells one picked file from another. */
+export interface FileIdentity {
+  size: number
+  name: string
+  /** Modification time in milliseconds, 0 when the picker gives none. */
+  lastModified: number
+}
 
 /** One interrupted multipart session. */
 export interface ResumeRecord {
-  /** Byte size of the file; the record's key. */
+  /** Byte size of the file. */
   size: number
+  /**
+   * Name and modification time of the file. Records written before these
+   * were kept lack them; such a record cannot tell its file and never matches.
+   */
+  name?: string
+  lastModified?: number
   cloudPath: string
   uploadId: string
   /** Part numbers known to be stored when the record was saved. */
@@ -20,6 +36,17 @@ export const RESUME_STORAGE_KEY = 'hlv_upload_resume'
 export const MAX_RESUME_RECORDS = 10
 /** The part size assumed for a record that carries none. */
 export const DEFAULT_PART_SIZE = 16777216
+
+/** True when the record was written for this very file. */
+export function isRecordOf(record: ResumeRecord, file: FileIdentity): boolean {
+  return (
+    record.size === file.size &&
+    typeof record.name === 'string' &&
+    record.name === file.name &&
+    typeof record.lastModified === 'number' &&
+    record.lastModified === file.lastModified
+  )
+}
 
 /** The stored records, oldest first; a missing or unreadable value is an empty list. */
 export function readResumeRecords(): ResumeRecord[] {
@@ -39,22 +66,27 @@ function writeRecords(list: ResumeRecord[]): void {
   }
 }
 
-/** Replaces the record of the same size, appends it as the newest and keeps the last ten. */
-export function saveResumeRecord(record: ResumeRecord): void {
-  const list = readResumeRecords().filter((r) => r.size !== record.size)
+/**
+ * Stores the record as the newest one of its file, replacing that file's
+ * earlier record, and keeps the last ten. Records of other files, same-sized
+ * ones included, stay as they are.
+ */
+export function saveResumeRecord(record: ResumeRecord & FileIdentity): void {
+  const list = readResumeRecords().filter((r) => !isRecordOf(r, record))
   list.push(record)
   writeRecords(list.slice(-MAX_RESUME_RECORDS))
 }
 
-export function dropResumeRecords(size: number): void {
-  writeRecords(readResumeRecords().filter((r) => r.size !== size))
+/** Forgets the records of this file only. */
+export function dropResumeRecords(file: FileIdentity): void {
+  writeRecords(readResumeRecords().filter((r) => !isRecordOf(r, file)))
 }
 
-/** The newest record of that size with a session id, or null. */
-export function findResumeRecord(size: number): ResumeRecord | null {
+/** The newest record of this file with a session id, or null. */
+export function findResumeRecord(file: FileIdentity): ResumeRecord | null {
   let best: ResumeRecord | null = null
   for (const r of readResumeRecords()) {
-    if (r.size !== size || !r.uploadId) continue
+    if (!isRecordOf(r, file) || !r.uploadId) continue
     if (!best || (Number(r.ts) || 0) > (Number(best.ts) || 0)) best = r
   }
   return best

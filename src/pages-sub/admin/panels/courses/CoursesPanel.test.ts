@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
 
@@ -9,7 +9,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { currentToast, resetPlatform } from '@/platform/testing'
+import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
 import { consoleContext, mountPanel, panelFinders } from '../testing'
 import { panel } from '../courses'
 import { categoryState } from '../products/categories'
@@ -105,14 +105,25 @@ describe('the course editor', () => {
     expect(all('ep-free')[0].text()).toBe('免费')
   })
 
-  it('closes on a tap outside, keeps the form on a tap inside, and saves the edited fields', async () => {
+  it('closes on a tap outside, asking first when that drops changes, keeps the form on a tap inside, and saves the edited fields', async () => {
     await mountAs('admin')
     await tap('course-new')
     expect(el('course-sheet-title').text()).toBe('新增课程')
+    await el('console-sheet-mask').trigger('click')
+    expect(currentModal()).toBeNull()
+    expect(el('course-sheet').exists()).toBe(false)
+    await tap('course-new')
     await el('f-title').setValue('六爻')
     await el('course-sheet').trigger('click')
     expect(el('course-sheet').exists()).toBe(true)
     await el('console-sheet-mask').trigger('click')
+    expect(currentModal()?.content).toBe('放弃未保存的修改？')
+    answerModal(false)
+    await flushPromises()
+    expect(el('course-sheet').exists()).toBe(true)
+    await el('console-sheet-mask').trigger('click')
+    answerModal(true)
+    await flushPromises()
     expect(el('course-sheet').exists()).toBe(false)
     gw.routes['admin.courses.create'] = () => ({ id: 9 })
     await tap('course-new')

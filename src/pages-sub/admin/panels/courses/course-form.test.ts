@@ -8,10 +8,11 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { currentToast, resetPlatform } from '@/platform/testing'
+import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
 import { categoryState } from '../products/categories'
 import {
   buildCourseForm,
+  closeCourseEditorFromMask,
   courseSaveData,
   courseState,
   formatSpeed,
@@ -21,6 +22,7 @@ import {
   openCourseEditor,
   saveCourse,
   setCourseEditorGuard,
+  takeEpisodeVideo,
   toggleEpisodeFree,
   toggleHomeRecommend,
   toggleListing,
@@ -60,20 +62,24 @@ afterEach(() => resetPlatform())
 const course = (c: Partial<CourseRecord>) => c as CourseRecord
 
 describe('the course form', () => {
-  it('turns a lone course video into the first episode, and keeps an empty outline empty', () => {
-    const lone = buildCourseForm(course({ id: 4, title: 'Q', video: 'https://v/q.mp4' } as never))
-    expect(lone.episodes).toEqual([{ _key: expect.stringMatching(/^ep\d+_\d+$/), title: '第1集', video: 'https://v/q.mp4' }])
+  it('turns a lone course video into a paid first episode, and keeps an empty outline empty', () => {
+    const row = course({ id: 4, title: 'Q', price: '99.00', video: 'https://v/q.mp4' } as never)
+    const lone = buildCourseForm(row)
+    expect(lone.episodes).toEqual([{ _key: expect.stringMatching(/^ep\d+_\d+$/), title: '第1集', video: 'https://v/q.mp4', free: false }])
+    expect(courseSaveData(lone).episodes).toEqual([{ _key: lone.episodes[0]._key, title: '第1集', video: 'https://v/q.mp4', free: false }])
+    expect(buildCourseForm(row).episodes[0]._key).toBe(lone.episodes[0]._key)
     const empty = buildCourseForm(course({ id: 4, video: 'https://v/q.mp4', episodes: [] }))
     expect(empty.episodes).toEqual([])
     expect(empty.video).toBe('https://v/q.mp4')
     expect(buildCourseForm(course({ id: 5 })).episodes).toEqual([])
   })
 
-  it('copies the stored episodes, keeping their keys and giving keys to those without', () => {
+  it('copies the stored episodes, keeping their keys and giving keys to those without, the same at every opening', () => {
     const stored = course({ id: 1, episodes: [{ _key: 'k1', title: 'x', video: 'v', free: true }, { title: 'y', video: '' } as never] })
     const form = buildCourseForm(stored)
     expect(form.episodes[0]).toEqual({ _key: 'k1', title: 'x', video: 'v', free: true })
     expect(form.episodes[1]._key).toMatch(/^ep\d+_\d+$/)
+    expect(buildCourseForm(stored).episodes.map((e) => e._key)).toEqual(form.episodes.map((e) => e._key))
     form.episodes[0].title = 'changed'
     expect(stored.episodes[0].title).toBe('x')
   })
@@ -140,6 +146,56 @@ describe('the course form', () => {
 
   it('makes an episode key of the time and a random number below 100000', () => {
     expect(newEpisodeKey(1798761600000)).toMatch(/^ep1798761600000_\d{1,5}$/)
+  })
+})
+
+describe('a finished episode upload in the course list', () => {
+  const listed = () => Object.values(courseState.byCategory).flat()
+  it.each([
+    ['by its key after the outline moved', [{ _key: 'kb', title: 'B', video: 'b' }, { _key: 'ka', title: 'A', video: 'a' }], { key: 'ka', index: 0 }, ['b', 'new']],
+    ['by its index when the stored episodes have no keys', [{ title: 'A', video: 'a' }, { title: 'B', video: 'b' }], { key: 'kx', index: 1 }, ['a', 'new']],
+    ['nowhere when its key is gone and another keyed episode holds its place', [{ _key: 'kb', title: 'B', video: 'b' }], { key: 'ka', index: 0 }, ['b']],
+  ])('finds the episode %s', (_c, episodes, at, videos) => {
+    courseState.byCategory = { 11: [course({ id: 1, episodes: episodes as never })], 12: [course({ id: 2, episodes: [{ _key: 'ka', title: '', video: 'z' }] })] }
+    takeEpisodeVideo(1, { ...at, video: 'new', title: '' }, true)
+    expect(listed()[0].episodes.map((e) => e.video)).toEqual(videos)
+    expect(listed()[1].episodes[0].video).toBe('z')
+  })
+
+  it('gives a course kept as one video the episode its form showed', () => {
+    const row = course({ id: 4, title: 'Q', video: 'old.mp4' } as never)
+    courseState.byCategory = { 0: [row] }
+    const key = buildCourseForm(row).episodes[0]._key
+    takeEpisodeVideo(4, { key, index: 0, video: 'new.mp4', title: '第1集' }, true)
+    expect(buildCourseForm(row).episodes).toEqual([{ _key: key, title: '第1集', video: 'new.mp4', free: false }])
+  })
+})
+
+describe('closing the editor by its mask', () => {
+  beforeEach(() => {
+    courseState.byCategory = { 11: [course({ id: 1, title: 'A', episodes: [{ _key: 'k', title: 'x', video: 'v' }] })] }
+    openCourseEditor(courseState.byCategory[11][0])
+  })
+
+  it('closes at once while nothing changed, a stored upload included', async () => {
+    takeEpisodeVideo(1, { key: 'k', index: 0, video: 'new', title: 'x' }, true)
+    courseState.form!.episodes[0].video = 'new'
+    await closeCourseEditorFromMask()
+    expect(currentModal()).toBeNull()
+    expect(courseState.sheetOpen).toBe(false)
+  })
+
+  it('asks before dropping unsaved changes, and keeps the sheet on "取消"', async () => {
+    courseState.form!.episodes[0].title = 'y'
+    const first = closeCourseEditorFromMask()
+    expect(currentModal()).toMatchObject({ content: '放弃未保存的修改？' })
+    answerModal(false)
+    await first
+    expect(courseState.sheetOpen).toBe(true)
+    const second = closeCourseEditorFromMask()
+    answerModal(true)
+    await second
+    expect(courseState.sheetOpen).toBe(false)
   })
 })
 

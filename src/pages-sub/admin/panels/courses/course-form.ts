@@ -3,6 +3,7 @@
 // episode uploads keep writing into it while the sheet is closed.
 import { reactive } from 'vue'
 import { adminCreateCourse, adminListCollection, adminUpdateCourse } from '@/core/catalogue'
+import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import { categoryState, failureText, loadCategories, registerCategoryReload } from '../products/categories'
 
@@ -42,6 +43,8 @@ export const courseState = reactive({
   byCategory: {} as Record<number, CourseRecord[]>,
   /** The editor's form: kept after the sheet closes, for uploads still writing into it. */
   form: null as CourseRecord | null,
+  /** What saving the form would have sent when it was built, to tell unsaved changes. */
+  baseline: '',
   sheetOpen: false,
   saving: false,
 })
@@ -130,9 +133,14 @@ export async function toggleListing(course: CourseRecord): Promise<void> {
   showToast({ title: status ? '已上架' : '已下架', icon: 'success' })
 }
 
+/**
+ * A form copy of a listed episode. An episode stored without a key gets one,
+ * also on the listed record, so that every opening of the course gives it the
+ * same key and a running upload still finds its episode.
+ */
 function copyEpisode(ep: Record<string, unknown>): CourseEpisode {
-  const key = typeof ep._key === 'string' && ep._key ? ep._key : newEpisodeKey()
-  return { ...ep, _key: key, title: String(ep.title ?? ''), video: String(ep.video ?? '') } as CourseEpisode
+  if (typeof ep._key !== 'string' || !ep._key) ep._key = newEpisodeKey()
+  return { ...ep, title: String(ep.title ?? ''), video: String(ep.video ?? '') } as CourseEpisode
 }
 
 /** The editor's form for a listed course, or the defaults of a new one. */
@@ -156,7 +164,11 @@ export function buildCourseForm(course?: CourseRecord | null): CourseRecord {
   if (Array.isArray(course.episodes)) {
     form.episodes = course.episodes.map((ep) => copyEpisode(ep as Record<string, unknown>))
   } else if (course.video) {
-    form.episodes = [{ _key: newEpisodeKey(), title: '第1集', video: String(course.video) }]
+    // The single video was open to buyers of the course only: as a lesson it
+    // stays paid until the operator marks it free.
+    const key = typeof course._firstEpisodeKey === 'string' && course._firstEpisodeKey ? course._firstEpisodeKey : newEpisodeKey()
+    course._firstEpisodeKey = key
+    form.episodes = [{ _key: key, title: '第1集', video: String(course.video), free: false }]
   } else {
     form.episodes = []
   }
@@ -178,13 +190,84 @@ export function openCourseEditor(course?: CourseRecord | null): void {
     courseState.sheetOpen = true
     return
   }
-  courseState.form = buildCourseForm(course)
+  const form = buildCourseForm(course)
+  courseState.form = form
+  courseState.baseline = JSON.stringify(courseSaveData(form))
   courseState.sheetOpen = true
 }
 
 /** Closes the sheet; uploads into the form carry on. */
 export function closeCourseEditor(): void {
   courseState.sheetOpen = false
+}
+
+/** True when the form differs from what it was built with. */
+export function courseFormDirty(): boolean {
+  const form = courseState.form
+  return !!form && JSON.stringify(courseSaveData(form)) !== courseState.baseline
+}
+
+/** A tap beside the sheet: closes it, after asking when that would drop unsaved changes. */
+export async function closeCourseEditorFromMask(): Promise<void> {
+  if (courseFormDirty()) {
+    const { confirm } = await showModal({ title: '提示', content: '放弃未保存的修改？', confirmText: '放弃' })
+    if (!confirm) return
+  }
+  closeCourseEditor()
+}
+
+/** A finished episode upload as the course list and the open form take it. */
+export interface StoredEpisodeVideo {
+  key?: string
+  /** The episode's place when its upload began; -1 when it was not found. */
+  index: number
+  video: string
+  title: string
+}
+
+function keyOf(ep: unknown): string {
+  const k = ep && typeof ep === 'object' ? (ep as { _key?: unknown })._key : undefined
+  return typeof k === 'string' ? k : ''
+}
+
+/**
+ * Writes a finished episode video into the listed course, so that the next
+ * form of that course carries it and a later "保存" does not write the old
+ * video back. The episode is found by its key, else at its index when the
+ * episode there has no other key; a course kept as one video gets that
+ * episode. When the stored course took the video (`stored`), the open form of
+ * the course counts it as saved.
+ */
+export function takeEpisodeVideo(courseId: number, done: StoredEpisodeVideo, stored: boolean): void {
+  const find = (eps: unknown[]): number => {
+    const byKey = done.key ? eps.findIndex((e) => keyOf(e) === done.key) : -1
+    if (byKey >= 0) return byKey
+    if (done.index < 0 || done.index >= eps.length) return -1
+    const there = keyOf(eps[done.index])
+    return !there || !done.key ? done.index : -1
+  }
+  for (const list of Object.values(courseState.byCategory)) {
+    for (const row of list) {
+      if (row.id !== courseId) continue
+      if (Array.isArray(row.episodes)) {
+        const at = find(row.episodes)
+        if (at >= 0) row.episodes[at].video = done.video
+      } else if (done.index === 0 && (!done.key || row._firstEpisodeKey === done.key)) {
+        row.episodes = [{ _key: done.key || newEpisodeKey(), title: done.title, video: done.video, free: false }]
+      }
+    }
+  }
+  const form = courseState.form
+  if (!stored || !form || form.id !== courseId || !courseState.baseline) return
+  try {
+    const base = JSON.parse(courseState.baseline) as { episodes?: Array<Record<string, unknown>> }
+    const at = Array.isArray(base.episodes) ? find(base.episodes) : -1
+    if (at < 0 || !base.episodes) return
+    base.episodes[at].video = done.video
+    courseState.baseline = JSON.stringify(base)
+  } catch {
+    // an unreadable baseline only makes the close ask once more
+  }
 }
 
 export function addEpisode(): void {
@@ -234,6 +317,8 @@ export async function saveCourse(): Promise<boolean> {
     const data = courseSaveData(form)
     if (data.id !== undefined) await adminUpdateCourse(data)
     else await adminCreateCourse(data)
+    // the live form may be shown again while its uploads run
+    courseState.baseline = JSON.stringify(data)
   } catch (err) {
     showToast({ title: failureText(err, '保存失败') })
     return false
