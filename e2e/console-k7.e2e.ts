@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { submitConsoleLogin } from './console'
@@ -52,11 +55,16 @@ describe('console episode uploads', () => {
 
   it('asks before continuing a recorded upload, and clears the records on confirmation', async () => {
     const size = 3 * MiB
+    // a record names its file by size, name and modification time: the file comes from disk with a known time
+    const dir = mkdtempSync(join(tmpdir(), 'varnelle-k7-'))
+    const path = join(dir, 'lesson3.mp4')
+    writeFileSync(path, Buffer.alloc(size, 3))
+    utimesSync(path, 1700000000, 1700000000)
     await e2e.setStorage({
-      hlv_upload_resume: [{ size, cloudPath: 'course_videos/v1_1.mp4', uploadId: 'gone', partNumbers: [], partSize: 0, ts: 1 }],
+      hlv_upload_resume: [{ size, name: 'lesson3.mp4', lastModified: 1700000000000, cloudPath: 'course_videos/v1_1.mp4', uploadId: 'gone', partNumbers: [], partSize: 0, ts: 1 }],
     })
     await openCourseEditor()
-    await pick(2, video('lesson3.mp4', size))
+    await e2e.pickFiles(t('ep-upload-pick').nth(2), path)
     await t('resume-prompt').waitFor()
     await expect.poll(() => t('resume-prompt-text').textContent()).toBe('上次该文件已上传约 0%，是否从断点继续上传？')
     await t('resume-restart').click()
@@ -68,5 +76,6 @@ describe('console episode uploads', () => {
     await e2e.answerModal('确定')
     await e2e.text('断点记录已全部清除').waitFor()
     expect(await e2e.getStorage('hlv_upload_resume')).toEqual([])
+    rmSync(dir, { recursive: true, force: true })
   })
 })
