@@ -443,8 +443,10 @@ describe('changing the order', () => {
         }
       })
     await open()
-    await tap('act-confirm')
-    await tap('act-confirm')
+    const button = el('act-confirm').element as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
     await tap('act-confirm')
     expect(gw.sent('order.confirm')).toHaveLength(1)
     answer()
