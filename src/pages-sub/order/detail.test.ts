@@ -174,6 +174,7 @@ describe('showing the order', () => {
     expect(el('logistics').text()).toContain('2026/10/18 10:00:00')
     expect(el('amounts').text()).toContain('¥136.00')
     expect(el('pay-method').text()).toBe('免费')
+    expect(el('created-at').text()).toBe('2026/10/17 21:05:12')
     expect(el('pay-block').exists()).toBe(false)
     expect(buttons()).toEqual(['确认收货', '售后反馈'])
   })
