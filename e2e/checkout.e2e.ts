@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { seededAccount } from '../dev-gateway/seed'
 import { useE2E } from './harness'
 
 const e2e = useE2E()
@@ -13,6 +14,8 @@ describe('checkout', () => {
     await e2e.page.setViewportSize({ width: 1280, height: 800 })
     await e2e.loginAs('user')
     await e2e.setStorage({ qv_cart: [cartLine(1, '沉香线香 · 静心', '68.00', 2, true), cartLine(4, '《滴天髓》注释本', '45.00', 1, false)] })
+    // the seeded coupon's last day is a fixed date; keep it ahead of the machine's clock
+    e2e.server.gateway.db.coupons.find((c) => c.id === 1)!.expire_at = '2099-12-31'
     await e2e.open(CHECKOUT)
     await expect.poll(() => byTest('address-card').textContent()).toContain('灵隐路 18 号')
     await expect.poll(() => byTest('total').textContent()).toBe('¥136.00')
@@ -54,6 +57,36 @@ describe('checkout', () => {
     await expect.poll(() => e2e.currentRoute()).toBe(DETAIL)
     const order = e2e.server.gateway.db.orders[0]
     expect(order).toMatchObject({ uid: 1002, status: '待发货', pay_method: 'balance', total_price: '90.00', address: { name: '李明月' } })
+    expect(e2e.pageErrors).toEqual([])
+  }, 20000)
+
+  it('a price raised between the cart and payment is asked about, then paid at the new amount', async () => {
+    await e2e.page.setViewportSize({ width: 1280, height: 800 })
+    await e2e.loginAs('user')
+    await e2e.setStorage({ qv_cart: [cartLine(1, '沉香线香 · 静心', '68.00', 2, true)] })
+    await e2e.open(CHECKOUT)
+    await expect.poll(() => byTest('address-card').textContent()).toContain('灵隐路 18 号')
+    await expect.poll(() => byTest('total').textContent()).toBe('¥136.00')
+
+    // staff raise the price in the console while the member is on checkout
+    const staff = (await e2e.control('session', { uid: seededAccount('admin').uid })) as { token: string }
+    const raised = await e2e.server.gateway.call('admin.products.update', { id: 1, price: '78.00', token: staff.token })
+    expect(raised.status).toBe(200)
+
+    await byTest('submit').click()
+    await e2e.text('商品价格已变动，应付 ¥156.00，是否继续支付？').waitFor()
+    expect(await e2e.gatewayLog('pay.wxpayNative')).toEqual([])
+    await e2e.answerModal('继续支付')
+    await byTest('qr-image').waitFor()
+    const orderNo = e2e.server.gateway.db.orders[0].order_no
+    expect(e2e.server.gateway.db.orders[0]).toMatchObject({ total_price: '156.00', status: '待付款' })
+    expect(await e2e.gatewayLog('order.create')).toHaveLength(1)
+
+    await e2e.control('payment.wechatPaid', { order_no: orderNo })
+    await e2e.text('支付成功').waitFor({ timeout: 6000 })
+    await expect.poll(() => e2e.page.url(), { timeout: 3000 }).toContain(`${DETAIL}?order_no=${orderNo}`)
+    await expect.poll(() => byTest('amounts').textContent()).toContain('¥156.00')
+    expect(await e2e.getStorage('qv_cart')).toEqual([])
     expect(e2e.pageErrors).toEqual([])
   }, 20000)
 })

@@ -63,4 +63,14 @@ describe('order detail', () => {
     expect(await byTest('action-bar').count()).toBe(0)
     expect(e2e.pageErrors).toEqual([])
   })
+
+  it('a shared link to an unknown order shows one clear line with a way back', async () => {
+    await e2e.loginAs('user')
+    await e2e.open(DETAIL, { order_no: 'NOPE-404' })
+    await e2e.text('订单不存在').waitFor()
+    expect(await byTest('action-bar').count()).toBe(0)
+    await e2e.answerModal('返回')
+    await expect.poll(() => e2e.currentRoute()).toBe('/pages/index/index')
+    expect(e2e.pageErrors).toEqual([])
+  })
 })

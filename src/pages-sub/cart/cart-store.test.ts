@@ -9,6 +9,7 @@ import {
   removeSelectedCartLines,
   selectAllCart,
   setCartQty,
+  takeDroppedCartLines,
   toggleCartLine,
 } from './cart-store'
 
@@ -22,7 +23,10 @@ const product = (id: number, price: string | number = '10.00', extra: Partial<Pr
 })
 const stored = () => JSON.parse(localStorage.getItem('qv_cart') ?? 'null')
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  takeDroppedCartLines()
+})
 
 describe('adding', () => {
   it('puts a new product first and grows an existing line in place, selecting it again', () => {
@@ -55,6 +59,39 @@ describe('adding', () => {
     expect(cartSummary()).toEqual({ items: [], total: '0.00', count: 0 })
     addToCart(product(7))
     expect(stored()).toHaveLength(1)
+  })
+})
+
+describe('reading a stored cart', () => {
+  const entry = (over: Record<string, unknown>) => ({ id: 1, name: '沉香', price: '68.00', image: '', attrs: {}, qty: 2, selected: true, ...over })
+
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ['whole pieces', {}, 2],
+    ['pieces as text', { qty: '3' }, 3],
+    ['an id as text', { id: '1' }, 2],
+    ['half a piece', { qty: 2.5 }, null],
+    ['no pieces', { qty: 0 }, null],
+    ['negative pieces', { qty: -1 }, null],
+    ['pieces that are no number', { qty: '两件' }, null],
+    ['missing pieces', { qty: undefined }, null],
+    ['pieces as a flag', { qty: true }, null],
+    ['no product id', { id: undefined }, null],
+    ['an id that is no number', { id: 'abc' }, null],
+    ['no price', { price: undefined }, null],
+    ['a price that is no number', { price: Number.NaN }, null],
+  ])('%s: kept with %s pieces (null: dropped)', (_case, over, qty) => {
+    localStorage.setItem('qv_cart', JSON.stringify([entry(over)]))
+    expect(getCart().map((l) => l.qty)).toEqual(qty === null ? [] : [qty])
+    expect(takeDroppedCartLines()).toBe(qty === null ? 1 : 0)
+  })
+
+  it('drops corrupt lines and repeated ids from storage, counting them once; checkout sums agree with the lines', () => {
+    localStorage.setItem('qv_cart', JSON.stringify([entry({ id: 1, qty: 2 }), 'junk', null, entry({ id: 1, qty: 5 }), entry({ id: 2, qty: 1.5 }), entry({ id: 3, qty: '3', price: '10' })]))
+    expect(cartSummary()).toMatchObject({ total: '166.00', count: 5 })
+    expect(stored().map((l: { id: number; qty: number }) => [l.id, l.qty])).toEqual([[1, 2], [3, 3]])
+    expect(takeDroppedCartLines()).toBe(4)
+    getCart()
+    expect(takeDroppedCartLines()).toBe(0)
   })
 })
 

@@ -27,19 +27,85 @@ export interface CartSummary {
   count: number
 }
 
-function isLine(v: unknown): v is CartLine {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+/** A whole number of at least 1, from a number or its text; null for anything else. */
+function positiveWhole(v: unknown): number | null {
+  if (typeof v !== 'number' && (typeof v !== 'string' || v.trim() === '')) return null
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n >= 1 ? n : null
 }
 
-/** The stored lines; an empty list when nothing is stored or the value cannot be read. */
+/**
+ * A stored entry as a cart line, or null when it cannot be one: no product
+ * id, a price that is neither text nor number, or pieces that are not a
+ * positive whole number.
+ */
+function asLine(v: unknown): CartLine | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
+  const e = v as Record<string, unknown>
+  const id = typeof e.id === 'number' && Number.isFinite(e.id) ? e.id : positiveWhole(e.id)
+  const qty = positiveWhole(e.qty)
+  if (id === null || qty === null) return null
+  if (typeof e.price !== 'string' && (typeof e.price !== 'number' || !Number.isFinite(e.price))) return null
+  const attrs = typeof e.attrs === 'object' && e.attrs !== null && !Array.isArray(e.attrs) ? (e.attrs as Record<string, string>) : {}
+  return {
+    id,
+    name: typeof e.name === 'string' ? e.name : '',
+    price: e.price,
+    image: typeof e.image === 'string' ? e.image : '',
+    attrs,
+    qty,
+    selected: e.selected === true,
+  }
+}
+
+/** What the user is told about lines dropped from the stored cart. */
+export function droppedLinesText(n: number): string {
+  return `购物车中 ${n} 件商品信息异常，已移除`
+}
+
+// Lines dropped from the stored cart that no page has told the user about yet.
+let droppedUnseen = 0
+
+/**
+ * How many stored lines were dropped as unreadable since the last call, and
+ * forgets them: the page that shows the cart tells the user once.
+ */
+export function takeDroppedCartLines(): number {
+  const n = droppedUnseen
+  droppedUnseen = 0
+  return n
+}
+
+/**
+ * The stored lines; an empty list when nothing is stored or the value cannot
+ * be read. Entries that are no cart line, and repeats of a product id, are
+ * dropped from storage and counted for `takeDroppedCartLines`.
+ */
 export function getCart(): CartLine[] {
+  let stored: unknown
   try {
-    const v = getStorageSync(CART_KEY)
-    return Array.isArray(v) ? v.filter(isLine) : []
+    stored = getStorageSync(CART_KEY)
   } catch (err) {
     console.warn('[Shop] cart unreadable, starting empty', err instanceof Error ? err.message : '')
     return []
   }
+  if (!Array.isArray(stored)) return []
+  const lines: CartLine[] = []
+  for (const entry of stored) {
+    const line = asLine(entry)
+    if (line && !lines.some((l) => l.id === line.id)) lines.push(line)
+  }
+  const dropped = stored.length - lines.length
+  if (dropped > 0) {
+    droppedUnseen += dropped
+    console.warn('[Shop] dropped unreadable cart lines', dropped)
+    try {
+      save(lines)
+    } catch {
+      // Storage refuses writes; the next successful write drops them.
+    }
+  }
+  return lines
 }
 
 function save(lines: CartLine[]): CartLine[] {
@@ -49,7 +115,7 @@ function save(lines: CartLine[]): CartLine[] {
 
 function pieces(n: unknown): number {
   const v = Math.floor(Number(n))
-  return Number.isFinite(v) ? v : 0
+  return Number.isFinite(v) ? Math.min(v, Number.MAX_SAFE_INTEGER) : 0
 }
 
 /**
@@ -61,7 +127,7 @@ export function addToCart(product: Product, n = 1): CartLine[] {
   const add = Math.max(1, pieces(n))
   const line = lines.find((l) => l.id === product.id)
   if (line) {
-    line.qty = pieces(line.qty) + add
+    line.qty = Math.min(line.qty + add, Number.MAX_SAFE_INTEGER)
     line.selected = true
     return save(lines)
   }
@@ -122,9 +188,8 @@ export function cartSummary(): CartSummary {
   let fen = 0
   let count = 0
   for (const l of items) {
-    const q = pieces(l.qty)
-    fen += toFen(l.price) * q
-    count += q
+    fen += toFen(l.price) * l.qty
+    count += l.qty
   }
   return { items, total: fenToYuanText(fen), count }
 }

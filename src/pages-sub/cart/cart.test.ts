@@ -13,7 +13,7 @@ import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation'
 import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
 import type { Product } from '@/pages-sub/product/product-types'
-import { addToCart, getCart } from './cart-store'
+import { addToCart, getCart, takeDroppedCartLines } from './cart-store'
 
 const CART = '/pages-sub/cart/cart'
 const BELOW = '/pages/user/user'
@@ -23,6 +23,7 @@ let wrapper: VueWrapper
 
 beforeEach(() => {
   localStorage.clear()
+  takeDroppedCartLines()
   clearFileUrlCache()
   const gw = fakeGateway({
     'app.fileUrl': cdnFileUrls,
@@ -52,6 +53,20 @@ describe('cart page', () => {
     expect(q('bar').exists()).toBe(false)
     await tap(q('go-shop'))
     expect(currentRoute()).toBe('/pages/shop/shop')
+  })
+
+  it('drops a corrupt stored line, says so once, and counts only whole pieces', async () => {
+    localStorage.setItem('qv_cart', JSON.stringify([
+      { id: 1, name: '沉香', price: '10.00', image: '', attrs: {}, qty: 2.5, selected: true },
+      { id: 2, name: '手串', price: '20.00', image: '', attrs: {}, qty: '2', selected: true },
+    ]))
+    await open()
+    expect(currentToast()).toEqual({ title: '购物车中 1 件商品信息异常，已移除', icon: 'none' })
+    expect(bar()).toMatchObject({ total: '¥40.00', settle: '结算(2)' })
+    expect(wrapper.findAll(`.qv-page[data-route="${CART}"] [data-test="line"]`)).toHaveLength(1)
+    resetPlatform()
+    await open()
+    expect(currentToast()).toBeNull()
   })
 
   it('shows the lines as stored and keeps the bar in step with every change', async () => {

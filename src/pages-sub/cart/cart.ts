@@ -10,11 +10,13 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import {
   cartSummary,
+  droppedLinesText,
   getCart,
   isAllCartSelected,
   removeCartLines,
   selectAllCart,
   setCartQty,
+  takeDroppedCartLines,
   toggleCartLine,
   type CartLine,
 } from './cart-store'
@@ -51,6 +53,8 @@ export function useCartPage() {
 
   function refresh(): void {
     const stored = getCart()
+    const dropped = takeDroppedCartLines()
+    if (dropped > 0) showToast({ title: droppedLinesText(dropped), icon: 'none' })
     const summary = cartSummary()
     total.value = summary.total
     count.value = summary.count

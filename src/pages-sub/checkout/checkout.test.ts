@@ -11,14 +11,27 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { answerModal, currentModal, currentPages, currentRoute, currentToast, leaveAndReturn, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { useUserStore } from '@/core/session'
 import { CART_KEY, type CartLine } from '@/pages-sub/cart/cart-store'
-import { buyNowQty, checkoutAmounts, checkoutSourceOf, orderRequest, payMethodsFor, type Coupon, type PayMethod, type ShippingAddress } from './checkout'
+import {
+  buyNowQty,
+  checkoutAmounts,
+  checkoutSourceOf,
+  coinsFor,
+  couponUse,
+  orderRequest,
+  payMethodsFor,
+  type Coupon,
+  type PayMethod,
+  type ShippingAddress,
+} from './checkout'
 
 const CHECKOUT = '/pages-sub/checkout/checkout'
 const BELOW = '/pages-sub/cart/cart'
 const DETAIL = '/pages-sub/order/detail'
 const LOGIN = '/pages-sub/login/login'
+const ASSETS = '/pages-sub/user/assets'
 const ME = { uid: 1001, nickname: '清风', avatar: '', role: 'user', balance: '25.00' }
 const HOME: ShippingAddress = { _id: 'a1', uid: 1001, name: '张清风', phone: '13800000001', detail: '杭州市西湖区 灵隐路 18 号', is_default: false }
 const WORK: ShippingAddress = { _id: 'a2', uid: 1001, name: '张清风', phone: '13800000001', detail: '杭州市上城区 解放路 200 号', is_default: 1 as unknown as boolean }
@@ -42,24 +55,63 @@ describe('rules', () => {
     expect(buyNowQty(text)).toBe(n)
   })
 
+  const NOW = new Date(2026, 9, 20, 12, 0, 0).getTime()
+  const yuan = (y: number) => Math.round(y * 100)
+
+  it.each<[string, Coupon, number, number | string]>([
+    ['"满50元减5元" exactly at its threshold', fixed('满50元减5元'), 50, 500],
+    ['"满50元减5元" a fen below it', fixed('满50元减5元'), 49.99, '满50元可用'],
+    ['"满 100 元减 20" with spaces and units', fixed('满 100 元减 20'), 100, 2000],
+    ['"满¥100减¥20"', fixed('满¥100减¥20'), 120, 2000],
+    ['"满100元可用，减20"', fixed('满100元可用，减20'), 150, 2000],
+    ['"满 99 减 20" on 150 takes 20, not 99', fixed('满 99 减 20'), 150, 2000],
+    ['"满100元可用" names no amount', fixed('满100元可用'), 150, '无可抵扣金额'],
+    ['other wording: its first amount', fixed('立减10元，限购2件'), 50, 1000],
+    ['an amount with fen', fixed('减5.5元'), 50, 550],
+    ['no digit', fixed('新人专享'), 50, '无可抵扣金额'],
+    ['more than the order: at most the subtotal', fixed('立减20'), 10, 1000],
+    ['rate 85', percent(85), 100, 1500],
+    ['rate 88.8, exact', percent(88.8), 100, 1120],
+    ['rate 0 counts as 100', percent(0), 100, '无可抵扣金额'],
+    ['rate missing counts as 100', percent(undefined), 100, '无可抵扣金额'],
+    ['a rate with a threshold, below it', { ...percent(80), discount: '满200元打8折' }, 199.99, '满200元可用'],
+    ['used', { ...fixed('立减10'), used: true }, 50, '已使用'],
+    ['invalidated by staff', { ...fixed('立减10'), status: 'invalid' }, 50, '已失效'],
+    ['valid', { ...fixed('立减10'), status: 'valid', expire_at: '2026-12-31' }, 50, 1000],
+    ['expired yesterday', { ...fixed('立减10'), expire_at: '2026-10-19' }, 50, '已过期'],
+    ['on its last day', { ...fixed('立减10'), expire_at: '2026/10/20' }, 50, 1000],
+    ['past its last minute', { ...fixed('立减10'), expire_at: '2026-10-20 11:59' }, 50, '已过期'],
+    ['with an unreadable date', { ...fixed('立减10'), expire_at: '长期有效' }, 50, 1000],
+  ])('coupon %s', (_name, coupon, subtotal, want) => {
+    const use = couponUse(coupon, yuan(subtotal), NOW)
+    expect(use.usable ? use.discountFen : use.reason).toBe(want)
+  })
+
+  it.each<[number, unknown, boolean, string]>([
+    [1000, '100.00', true, '100'],
+    [1000, '99.99', false, '100'],
+    [1000, '5000', true, '100'],
+    [6805, '680.50', true, '680.5'],
+    [6805, '680.49', false, '680.5'],
+    [1000, '', false, '100'],
+    [1000, undefined, false, '100'],
+    [0, '0.00', true, '0'],
+  ])('¥%d fen against a balance of %j 元宝: enough %s, needs %s', (due, balance, enough, need) => {
+    expect(coinsFor(due, balance)).toEqual({ enough, need })
+  })
+
   it.each<[string, ReturnType<typeof lines>, Coupon | null, PayMethod, string, Partial<ReturnType<typeof checkoutAmounts>>]>([
     ['rate 85 on 100', lines(['100.00', 1]), percent(85), 'wechat', '0', { discountFen: 1500, payable: '85.00', saved: '15.00' }],
-    ['rate 0 counts as 100', lines(['100.00', 1]), percent(0), 'wechat', '0', { discountFen: 0, payable: '100.00' }],
-    ['rate missing counts as 100', lines(['100.00', 1]), percent(undefined), 'wechat', '0', { discountFen: 0 }],
-    ['"满 99 减 20" on 150 takes 20', lines([150, 1]), fixed('满 99 减 20'), 'wechat', '0', { discountFen: 2000, payable: '130.00' }],
-    ['"满 99 减 20" below 99 takes nothing', lines([50, 1]), fixed('满 99 减 20'), 'wechat', '0', { discountFen: 0, payable: '50.00' }],
-    ['other wording: its first number', lines([50, 1]), fixed('立减10元，限购2件'), 'wechat', '0', { discountFen: 1000, payable: '40.00' }],
-    ['no digit: nothing off', lines([50, 1]), fixed('新人专享'), 'wechat', '0', { discountFen: 0 }],
-    ['元宝 25 on 10', lines([10, 1]), null, 'balance', '25.00', { balanceFen: 250, shownDeduction: '2.50', shownCoins: 25, payable: '7.50', saved: '2.50' }],
-    ['元宝 500 after a coupon of 10 on 30', lines([30, 1]), fixed('减10'), 'balance', '500.00', { balanceFen: 2000, payable: '0.00', saved: '30.00' }],
-    ['coupon above the subtotal leaves no 元宝 use', lines([10, 1]), fixed('立减20'), 'balance', '88.00', { balanceFen: 0, shownDeduction: '0.00', shownCoins: 0, payable: '0.00' }],
-    ['元宝 0 deducts nothing', lines([10, 1]), null, 'balance', '0.00', { balanceFen: 0, payable: '10.00', savedFen: 0 }],
-    ['元宝 only while chosen', lines([10, 1]), null, 'wechat', '25.00', { balanceFen: 0, shownDeduction: '0.00', payable: '10.00' }],
-    ['an empty stored balance reads as 0', lines([10, 1]), null, 'balance', '', { balanceFen: 0 }],
+    ['a coupon below its threshold takes nothing', lines([50, 1]), fixed('满 99 减 20'), 'wechat', '0', { discountFen: 0, payable: '50.00', savedFen: 0 }],
+    ['元宝 pay the whole order after the coupon', lines([30, 1]), fixed('减10'), 'balance', '500.00', { dueFen: 2000, balanceFen: 2000, shownDeduction: '20.00', shownCoins: '200', payable: '0.00', saved: '30.00', coinsEnough: true }],
+    ['元宝 exactly enough', lines([10, 1]), null, 'balance', '100.00', { balanceFen: 1000, payable: '0.00', coinsEnough: true }],
+    ['元宝 short: no part payment, the amount stays', lines([10, 1]), null, 'balance', '25.00', { balanceFen: 0, payable: '10.00', savedFen: 0, coinsEnough: false, coinsNeeded: '100' }],
+    ['a coupon covering everything leaves nothing for 元宝', lines([10, 1]), fixed('立减20'), 'balance', '88.00', { discountFen: 1000, balanceFen: 0, shownDeduction: '0.00', shownCoins: '0', payable: '0.00', saved: '10.00', coinsEnough: true }],
+    ['元宝 only while chosen', lines([10, 1]), null, 'wechat', '500.00', { balanceFen: 0, shownDeduction: '0.00', payable: '10.00' }],
     ['sums are exact', lines(['19.9', 3], ['0.1', 1]), null, 'wechat', '0', { subtotalFen: 5980, payable: '59.80' }],
     ['a free line', lines(['免费', 1]), null, 'wechat', '0', { subtotalFen: 0, payable: '0.00' }],
   ])('%s', (_name, ls, coupon, method, balance, want) => {
-    expect(checkoutAmounts(ls, coupon, method, balance)).toMatchObject(want)
+    expect(checkoutAmounts(ls, coupon, method, balance, NOW)).toMatchObject(want)
   })
 
   it.each([
@@ -72,21 +124,29 @@ describe('rules', () => {
   })
 
   it('sends five fields per line, an exact default flag, uid 0 without one and 元宝 only for the balance method', () => {
-    const ls = [{ id: 'course_2', course_id: 2, name: '八字', price: '199', qty: 1, image: 'u', attrs: {}, selected: true }]
-    const amounts = checkoutAmounts(ls, null, 'balance', '25.00')
+    const ls = [{ id: 'course_2', course_id: 2, name: '八字', price: '199.99', qty: 1, image: 'u', attrs: {}, selected: true }]
+    const amounts = checkoutAmounts(ls, null, 'balance', '2500.00')
     const base = { lines: ls, coupon: null, address: WORK, uid: '', courseId: 2, amounts }
     expect(orderRequest({ ...base, method: 'balance' })).toEqual({
-      items: [{ id: 'course_2', name: '八字', price: '199', qty: 1, image: 'u' }],
-      total_price: '196.50',
+      items: [{ id: 'course_2', name: '八字', price: '199.99', qty: 1, image: 'u' }],
+      total_price: '0.00',
       coupon_discount: 0,
       coupon_id: null,
-      balance_used: 2.5,
+      balance_used: 199.99,
       pay_method: 'balance',
       address: { ...WORK, is_default: true },
       uid: 0,
       course_id: 2,
     })
     expect(orderRequest({ ...base, method: 'wechat' }).balance_used).toBe(0)
+  })
+
+  it('never sends a coupon that takes nothing off', () => {
+    const ls = [{ id: 1, name: '线香', price: '50', qty: 1, image: '' }]
+    const request = (coupon: Coupon) =>
+      orderRequest({ lines: ls, coupon, method: 'wechat', address: WORK, uid: 1, courseId: 0, amounts: checkoutAmounts(ls, coupon, 'wechat', '0') })
+    expect(request(fixed('满 99 减 20'))).toMatchObject({ coupon_id: null, coupon_discount: 0, total_price: '50.00' })
+    expect(request(fixed('满50元减5元'))).toMatchObject({ coupon_id: 2, coupon_discount: 5, total_price: '45.00' })
   })
 })
 
@@ -123,13 +183,14 @@ beforeEach(() => {
   vi.stubGlobal('innerWidth', 1280)
 })
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   resetPlatform()
 })
 
 async function open(query: string, session: Record<string, unknown> | null = ME) {
   if (session) storeSession(session)
-  wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [DETAIL]: probe, [LOGIN]: probe } })).wrapper
+  wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [DETAIL]: probe, [LOGIN]: probe, [ASSETS]: probe, '/pages-sub/setting/about': probe } })).wrapper
   await navigateTo(CHECKOUT + query)
   await settle()
 }
@@ -165,10 +226,18 @@ describe('checkout page', () => {
     expect(currentPages()[1].query).toEqual({ order_no: 'P1' })
   })
 
-  it('a failed free confirmation still completes as usual', async () => {
-    gw.routes['order.freeConfirm'] = () => fail('已处理')
+  it('a failed free confirmation is a failure; the retry confirms the same order', async () => {
+    gw.routes['order.freeConfirm'] = () => fail('订单需要支付')
     await open('?course_id=4')
     await tap('submit')
+    expect(currentToast()).toEqual({ title: '下单失败：订单需要支付', icon: 'none' })
+    await wait(650)
+    expect(currentRoute()).toBe(CHECKOUT)
+
+    gw.routes['order.freeConfirm'] = () => null
+    await tap('submit')
+    expect(gw.sent('order.create')).toHaveLength(1)
+    expect(gw.sent('order.freeConfirm').map((d) => d.order_no)).toEqual(['P1', 'P1'])
     expect(currentToast()).toEqual({ title: '下单成功', icon: 'success' })
   })
 
@@ -186,7 +255,7 @@ describe('checkout page', () => {
 
   it('coupon and 元宝 follow the choices on screen; only unused coupons are listed', async () => {
     await open('?buy_now=1&qty=1')
-    expect(text('coupon-value')).toBe('暂无可用')
+    expect(text('coupon-value')).toBe('1 张可用')
     await tap('coupon-row')
     expect(wrapper.findAll('[data-test="coupon"]')).toHaveLength(1)
     expect(text('coupon')).toContain('减10元 · 有效期至')
@@ -195,34 +264,116 @@ describe('checkout page', () => {
     expect(text('total')).toBe('¥58.00')
     expect(text('saved')).toBe('(已省 ¥10.00)')
     await tap('method-balance')
-    expect(text('balance-note')).toBe('抵扣 ¥2.50（消费 25 元宝）')
-    expect(text('total')).toBe('¥55.50')
+    // 25 元宝 pay 2.50, not the 58.00: the method says so instead of promising a part of it
+    expect(text('coins-short')).toBe('元宝不足，需 580 元宝 去充值')
+    expect(el('balance-note').exists()).toBe(false)
+    expect(text('total')).toBe('¥58.00')
     await tap('coupon-row')
     await tap('no-coupon')
-    expect(text('coupon-value')).toBe('暂无可用')
-    expect(text('total')).toBe('¥65.50')
+    expect(text('coupon-value')).toBe('1 张可用')
+    expect(text('total')).toBe('¥68.00')
   })
 
-  it('元宝: a refusal leaves the cart and the page; success clears the bought cart lines and opens the order', async () => {
-    localStorage.setItem(CART_KEY, JSON.stringify([cartLine(1, '10.00', 1, true), cartLine(2, '5.00', 2, false)]))
-    gw.routes['order.payBalance'] = () => fail('元宝不足')
-    await open('')
+  it('the coupon sheet greys out coupons that cannot serve the order, with the reason, and they cannot be chosen', async () => {
+    gw.routes['user.coupons'] = () => [
+      { ...fixed('满100元减20元'), id: 5, name: '满减券' },
+      { ...fixed('满50元减5元'), id: 6, name: '小额券' },
+      { ...fixed('立减8元'), id: 7, name: '过期券', expire_at: '2020-01-01' },
+    ]
+    await open('?buy_now=1&qty=1')
+    await tap('coupon-row')
+    expect(wrapper.findAll('[data-test="coupon"]').map((w) => w.text())).toEqual([expect.stringContaining('小额券')])
+    expect(wrapper.findAll('[data-test="coupon-reason"]').map((w) => w.text())).toEqual(['满100元可用', '已过期'])
+    await wrapper.findAll('[data-test="coupon-off"]')[0].trigger('click')
+    await settle()
+    expect(text('coupon-value')).toBe('1 张可用')
+    await tap('coupon')
+    expect(text('total')).toBe('¥63.00')
+    await tap('submit')
+    expect(gw.sent('order.create')[0]).toMatchObject({ coupon_id: 6, coupon_discount: 5, total_price: '63.00' })
+  })
+
+  it('元宝 short: offers a recharge and makes no order', async () => {
+    await open('?buy_now=1')
     await tap('method-balance')
     await tap('submit')
-    expect(currentToast()).toEqual({ title: '下单失败：元宝不足', icon: 'none' })
-    expect(JSON.parse(localStorage.getItem(CART_KEY)!)).toHaveLength(2)
-    expect(currentRoute()).toBe(CHECKOUT)
-    expect(gw.sent('order.create')[0]).toMatchObject({ balance_used: 2.5, total_price: '7.50', items: [{ id: 1, qty: 1, image: 'https://cdn.test/p1.png' }] })
+    expect(currentModal()).toMatchObject({ content: '元宝不足，需 680 元宝', confirmText: '去充值' })
+    answerModal(true)
+    await settle()
+    expect(gw.sent('order.create')).toEqual([])
+    expect(currentRoute()).toBe(ASSETS)
+  })
 
-    gw.routes['order.payBalance'] = () => null
+  it('元宝: a refusal re-reads the balance, so the retry offers a recharge instead of another order; success clears the bought cart lines', async () => {
+    localStorage.setItem(CART_KEY, JSON.stringify([cartLine(1, '10.00', 1, true), { ...cartLine(2, '5.00', 2, false), qty: '2' }]))
+    let balance = '5.00'
+    gw.routes['user.profile'] = () => ({ user: { uid: 1001, balance } })
+    gw.routes['order.payBalance'] = () => fail('元宝不足')
+    await open('', { ...ME, balance: '100.00' })
+    // the first showing already read the balance; a stale one is put back to play a phone that has not refreshed
+    useUserStore().setUserInfo({ balance: '100.00' })
+    await tap('method-balance')
+    expect(text('balance-note')).toBe('抵扣 ¥10.00（消费 100 元宝）')
     await tap('submit')
+    expect(currentToast()).toEqual({ title: '下单失败：元宝不足', icon: 'none' })
+    expect(gw.sent('order.create')[0]).toMatchObject({ balance_used: 10, total_price: '0.00', items: [{ id: 1, qty: 1, image: 'https://cdn.test/p1.png' }] })
+    expect(JSON.parse(localStorage.getItem(CART_KEY)!)).toHaveLength(2)
+    expect(text('coins-short')).toContain('元宝不足，需 100 元宝')
+    await tap('submit')
+    expect(currentModal()?.content).toBe('元宝不足，需 100 元宝')
+    answerModal(false)
+    await settle()
+    expect(gw.sent('order.create')).toHaveLength(1)
+
+    balance = '300.00'
+    gw.routes['order.payBalance'] = () => null
+    await leaveAndReturn()
+    await tap('submit')
+    expect(gw.sent('order.create')).toHaveLength(1)
+    expect(gw.sent('order.payBalance').map((d) => d.order_no)).toEqual(['P1', 'P1'])
     expect(currentToast()).toEqual({ title: '支付成功', icon: 'success' })
-    expect(JSON.parse(localStorage.getItem(CART_KEY)!).map((l: CartLine) => l.id)).toEqual([2])
+    expect(JSON.parse(localStorage.getItem(CART_KEY)!)).toEqual([{ ...cartLine(2, '5.00', 2, false) }])
     await wait(650)
     expect(currentRoute()).toBe(CHECKOUT)
     await wait(200)
     await settle()
     expect(currentRoute()).toBe(DETAIL)
+  })
+
+  it('a price changed since the cart: asks with the new amount before paying, never charges it silently', async () => {
+    gw.routes['order.detail'] = () => ({ order_no: 'P1', status: '待付款', total_price: '78.00' })
+    await open('?buy_now=1')
+    expect(text('total')).toBe('¥68.00')
+    await tap('submit')
+    expect(currentModal()).toMatchObject({ content: '商品价格已变动，应付 ¥78.00，是否继续支付？' })
+    answerModal(false)
+    await settle()
+    expect(gw.sent('pay.wxpayNative')).toEqual([])
+    expect(el('qr-box').exists()).toBe(false)
+    expect(text('submit')).toBe('提交订单')
+
+    await tap('submit')
+    expect(gw.sent('order.create')).toHaveLength(1)
+    answerModal(true)
+    await settle()
+    expect(gw.sent('pay.wxpayNative')).toEqual([expect.objectContaining({ order_no: 'P1' })])
+    expect(el('qr-box').exists()).toBe(true)
+  })
+
+  it('a QR payment whose order is cancelled meanwhile ends with "订单已取消"; the cart stays', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    localStorage.setItem(CART_KEY, JSON.stringify([cartLine(1, '10.00', 1, true)]))
+    await open('')
+    await tap('submit')
+    expect(el('qr-box').exists()).toBe(true)
+    gw.routes['order.detail'] = () => ({ status: '已取消' })
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle()
+    expect(currentToast()).toEqual({ title: '订单已取消', icon: 'none' })
+    expect(el('qr-box').exists()).toBe(false)
+    expect(JSON.parse(localStorage.getItem(CART_KEY)!)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(currentRoute()).toBe(CHECKOUT)
   })
 
   it('WeChat by QR: paid after the box was closed still clears the cart lines and opens the order', async () => {
@@ -250,10 +401,12 @@ describe('checkout page', () => {
     expect(el('qr-box').exists()).toBe(true)
     await navigateBack()
     await settle()
+    // the one look at the new order's amount, before paying
+    const asked = gw.sent('order.detail').length
     gw.routes['order.detail'] = () => ({ status: '待发货' })
     await wait(2600)
     await settle()
-    expect(gw.sent('order.detail')).toEqual([])
+    expect(gw.sent('order.detail')).toHaveLength(asked)
     expect(currentToast()).toBeNull()
     expect(currentRoute()).toBe(BELOW)
   }, 8000)
@@ -308,7 +461,7 @@ describe('checkout page', () => {
     gw.routes['app.payConfig'] = () => new Promise((resolve) => (answer = resolve))
     await open('?buy_now=1')
     await tap('method-balance')
-    expect(text('balance-note')).toContain('抵扣 ¥2.50')
+    expect(text('coins-short')).toContain('元宝不足，需 680 元宝')
     answer({ show_alipay: true, show_balance: false })
     await settle()
     expect(wrapper.findAll('[data-test^="method-"]').map((w) => w.attributes('data-test'))).toEqual(['method-wechat', 'method-alipay'])

@@ -3,9 +3,9 @@
  * selected cart lines), the server address book, coupons, payment methods, the
  * amounts and the order submission with its payment routes.
  *
- * Amounts are kept in fen so that sums and discounts are exact; only the 元宝
- * deduction may carry a fraction of a fen (ten 元宝 make one yuan), and it is
- * sent to the server unrounded.
+ * Amounts are kept in whole fen so that sums and discounts are exact. 元宝
+ * pay an order whole or not at all (the gateway refuses a part payment), so
+ * the 元宝 method is offered only when the stored balance covers the amount.
  */
 import { reactive } from 'vue'
 import {
@@ -15,7 +15,9 @@ import {
   deleteAddress,
   getAppPayConfig,
   getCourseDetail,
+  getOrderDetail,
   getProductDetail,
+  getUserProfile,
   listAddresses,
   listUserCoupons,
   payOrderBalance,
@@ -24,10 +26,11 @@ import { resolveFileUrls } from '@/core/fileUrl'
 import { promptLogin } from '@/core/login-prompt'
 import { fenToYuanText, toFen } from '@/core/price'
 import { useUserStore } from '@/core/session'
-import { redirectTo } from '@/platform/navigation'
+import { showModal } from '@/platform/modal'
+import { navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { cartSummary, removeSelectedCartLines, type CartLine } from '@/pages-sub/cart/cart-store'
-import { createPayment, startAlipayPayment, type Payment } from '@/pages-sub/order/payment'
+import { cartSummary, droppedLinesText, removeSelectedCartLines, takeDroppedCartLines, type CartLine } from '@/pages-sub/cart/cart-store'
+import { createPayment, pollOutcome, startAlipayPayment, type Payment } from '@/pages-sub/order/payment'
 
 /** A payment method key. */
 export type PayMethod = 'wechat' | 'balance' | 'alipay'
@@ -101,6 +104,8 @@ export const ORDER_DETAIL_ROUTE = '/pages-sub/order/detail'
 export const AFTER_PAID_MS = 600
 /** Pause before the order detail page after a 元宝 payment. */
 export const AFTER_BALANCE_MS = 800
+/** The wallet's 元宝 face, where a recharge starts. */
+export const RECHARGE_ROUTE = '/pages-sub/user/assets'
 
 /** Which lines a checkout takes, from its query; a course wins over buy-now. */
 export function checkoutSourceOf(query: Record<string, string | undefined>): CheckoutSource {
@@ -123,33 +128,119 @@ export function payMethodsFor(config: { show_alipay?: unknown; show_balance?: un
   return list
 }
 
+// A yuan amount in a coupon's wording, maybe behind "¥".
+const AMOUNT = String.raw`[¥￥]?\s*(\d+(?:\.\d+)?)`
+const THRESHOLD = new RegExp(String.raw`满\s*` + AMOUNT)
+const TIERED = new RegExp(String.raw`满\s*[¥￥]?\s*\d+(?:\.\d+)?[^\d减]*减\s*` + AMOUNT)
+
 /**
- * The coupon's discount in fen on a subtotal. A rate coupon keeps `value` per
- * cent (0 or unreadable: 100). A fixed coupon worded "满 X 减 Y" takes Y off
- * from a subtotal of X on and nothing below it; any other wording takes off
- * its first whole number.
+ * The spending threshold of a coupon's wording in fen: X of "满 X …" (with or
+ * without "元"), 0 when the wording names none.
  *
- * @example couponDiscountFen({ type: 'percent', value: 85 }, 10000) // 1500
- * @example couponDiscountFen({ type: 'fixed', discount: '满 99 减 20' }, 15000) // 2000
+ * @example couponThresholdFen({ discount: '满100元减20元' }) // 10000
  */
-export function couponDiscountFen(coupon: Coupon | null | undefined, subtotalFen: number): number {
-  if (!coupon) return 0
+export function couponThresholdFen(coupon: Pick<Coupon, 'discount'>): number {
+  const m = THRESHOLD.exec(String(coupon.discount ?? ''))
+  return m ? toFen(m[1]) : 0
+}
+
+/** The share still paid of a rate coupon, in per cent; 0, missing or out of range counts as 100. */
+function ratePaid(value: unknown): number {
+  const p = value === '' || value === null ? NaN : Number(value)
+  return Number.isFinite(p) && p > 0 && p <= 100 ? p : 100
+}
+
+/**
+ * What a coupon takes off a subtotal in fen, before its conditions. A rate
+ * coupon keeps `value` per cent (rounded to the fen, halves up). A fixed
+ * coupon worded "满 X 减 Y" takes Y; any other wording its first amount
+ * (the threshold's own number never counts as the amount).
+ *
+ * @example couponOffFen({ type: 'percent', value: 85 }, 10000) // 1500
+ * @example couponOffFen({ type: 'fixed', discount: '满 100 元减 20' }, 15000) // 2000
+ */
+export function couponOffFen(coupon: Pick<Coupon, 'type' | 'value' | 'discount'>, subtotalFen: number): number {
   if (coupon.type === 'percent') {
-    const p = Number(coupon.value) || 100
-    return Math.round((subtotalFen * (100 - p)) / 100)
+    // The rate in thousandths of a per cent, so that 88.8 stays exact.
+    const offMilli = Math.round((100 - ratePaid(coupon.value)) * 1000)
+    return Math.round((subtotalFen * offMilli) / 100_000)
   }
   const text = String(coupon.discount ?? '')
-  const tiered = /满\s*(\d+(?:\.\d+)?)\s*减\s*(\d+(?:\.\d+)?)/.exec(text)
-  if (tiered) return subtotalFen >= toFen(tiered[1]) ? toFen(tiered[2]) : 0
-  const first = /\d+/.exec(text)
-  return first ? Number(first[0]) * 100 : 0
+  const tiered = TIERED.exec(text)
+  if (tiered) return toFen(tiered[1])
+  const first = /\d+(?:\.\d+)?/.exec(text.replace(THRESHOLD, ''))
+  return first ? toFen(first[0]) : 0
+}
+
+/**
+ * True once a coupon's last valid day (`expire_at`, "2026-12-31" or with a
+ * time) is over. An empty or unreadable date does not expire here; the
+ * gateway decides.
+ */
+export function couponExpired(expireAt: unknown, now: number): boolean {
+  if (typeof expireAt !== 'string') return false
+  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(expireAt.trim())
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const day = new Date(y, mo - 1, d)
+  if (day.getMonth() !== mo - 1 || day.getDate() !== d) return false
+  const end = m[4] !== undefined
+    ? new Date(y, mo - 1, d, Number(m[4]), Number(m[5]), m[6] !== undefined ? Number(m[6]) : 59, 999).getTime()
+    : new Date(y, mo - 1, d + 1).getTime() - 1
+  return now > end
+}
+
+/** Whether a coupon can serve an order, and what it takes off when it can. */
+export type CouponUse = { usable: true; discountFen: number } | { usable: false; reason: string }
+
+/**
+ * Whether a coupon can serve a subtotal: not used, not invalidated by staff,
+ * not expired, its threshold reached (exactly at it counts) and something to
+ * take off; the discount never exceeds the subtotal.
+ *
+ * @example couponUse({ id: 1, name: '', type: 'fixed', discount: '满100减20' }, 9999, now) // { usable: false, reason: '满100元可用' }
+ */
+export function couponUse(coupon: Coupon, subtotalFen: number, now = Date.now()): CouponUse {
+  if (coupon.used) return { usable: false, reason: '已使用' }
+  if (typeof coupon.status === 'string' && coupon.status !== '' && coupon.status !== 'valid') return { usable: false, reason: '已失效' }
+  if (couponExpired(coupon.expire_at, now)) return { usable: false, reason: '已过期' }
+  const threshold = couponThresholdFen(coupon)
+  if (subtotalFen < threshold) return { usable: false, reason: `满${plainYuan(threshold)}元可用` }
+  const off = Math.min(couponOffFen(coupon, subtotalFen), subtotalFen)
+  if (off <= 0) return { usable: false, reason: '无可抵扣金额' }
+  return { usable: true, discountFen: off }
+}
+
+/** The 元宝 for an amount in fen, as text (ten 元宝 make one yuan). @example coinsText(6805) // "680.5" */
+export function coinsText(fen: number): string {
+  return String(Math.round(fen) / 10)
+}
+
+/**
+ * Whether the stored balance pays an amount whole, and the 元宝 it takes.
+ *
+ * @example coinsFor(1000, '99.99') // { enough: false, need: '100' }
+ */
+export function coinsFor(dueFen: number, storedBalance: unknown): { enough: boolean; need: string } {
+  const text = storedBalance === undefined || storedBalance === null || storedBalance === '' ? '0.00' : storedBalance
+  // Both sides in hundredths of a 元宝: the balance as its two-decimal text, the amount as ten 元宝 per yuan.
+  const have = Math.max(0, toFen(text))
+  return { enough: have >= dueFen * 10, need: coinsText(dueFen) }
+}
+
+/** The question before paying an order whose amount is not what checkout showed. */
+export function priceChangedText(fen: number): string {
+  return `商品价格已变动，应付 ¥${fenToYuanText(fen)}，是否继续支付？`
 }
 
 /** Everything the page shows and sends about money. */
 export interface CheckoutAmounts {
   subtotalFen: number
+  /** What the chosen coupon takes off; 0 when it cannot serve this order. */
   discountFen: number
-  /** 元宝 deduction in fen, maybe with a fraction. */
+  /** What the order costs after the coupon: the amount the gateway will ask for. */
+  dueFen: number
+  /** 元宝 deduction in fen: the whole due amount while 元宝 is chosen and enough, else 0. */
   balanceFen: number
   /** Payable as text with two decimals. */
   payable: string
@@ -159,36 +250,44 @@ export interface CheckoutAmounts {
   /** The 元宝 row's deduction with two decimals, "0.00" unless 元宝 is chosen. */
   shownDeduction: string
   /** The 元宝 spent for `shownDeduction`. */
-  shownCoins: number
+  shownCoins: string
+  /** Whether the stored balance pays the due amount whole. */
+  coinsEnough: boolean
+  /** The 元宝 the due amount takes. */
+  coinsNeeded: string
 }
 
 /**
  * The amounts of a checkout.
  *
- * @example checkoutAmounts([{ price: '10', qty: 1 }], null, 'balance', '25.00').payable // "7.50"
+ * @example checkoutAmounts([{ price: '10', qty: 1 }], null, 'balance', '100.00').payable // "0.00"
  */
 export function checkoutAmounts(
   lines: ReadonlyArray<Pick<OrderItem, 'price' | 'qty'>>,
   coupon: Coupon | null,
   method: PayMethod,
   storedBalance: unknown,
+  now = Date.now(),
 ): CheckoutAmounts {
   const subtotalFen = lines.reduce((sum, l) => sum + toFen(l.price) * (Number(l.qty) || 0), 0)
-  const discountFen = couponDiscountFen(coupon, subtotalFen)
-  const balanceText = storedBalance === undefined || storedBalance === null || storedBalance === '' ? '0.00' : storedBalance
-  const coinsFen = Math.max(0, toFen(balanceText))
-  const deduction = method === 'balance' ? Math.min(coinsFen / 10, Math.max(0, subtotalFen - discountFen)) : 0
-  const savedFen = discountFen + deduction
-  const shownFen = Math.round(deduction)
+  const use = coupon ? couponUse(coupon, subtotalFen, now) : null
+  const discountFen = use?.usable ? use.discountFen : 0
+  const dueFen = Math.max(0, subtotalFen - discountFen)
+  const coins = coinsFor(dueFen, storedBalance)
+  const balanceFen = method === 'balance' && coins.enough ? dueFen : 0
+  const savedFen = discountFen + balanceFen
   return {
     subtotalFen,
     discountFen,
-    balanceFen: deduction,
-    payable: fenToYuanText(Math.max(0, Math.round(subtotalFen - savedFen))),
-    saved: fenToYuanText(Math.round(savedFen)),
+    dueFen,
+    balanceFen,
+    payable: fenToYuanText(dueFen - balanceFen),
+    saved: fenToYuanText(savedFen),
     savedFen,
-    shownDeduction: fenToYuanText(shownFen),
-    shownCoins: Math.round(shownFen / 10),
+    shownDeduction: fenToYuanText(balanceFen),
+    shownCoins: coinsText(balanceFen),
+    coinsEnough: coins.enough,
+    coinsNeeded: coins.need,
   }
 }
 
@@ -211,7 +310,8 @@ export function orderRequest(s: {
     items: s.lines.map(({ id, name, price, qty, image }) => ({ id, name, price, qty, image })),
     total_price: s.amounts.payable,
     coupon_discount: s.amounts.discountFen / 100,
-    coupon_id: s.coupon ? s.coupon.id : null,
+    // A coupon that takes nothing off this order is not spent on it.
+    coupon_id: s.coupon && s.amounts.discountFen > 0 ? s.coupon.id : null,
     balance_used: s.method === 'balance' ? s.amounts.balanceFen / 100 : 0,
     pay_method: s.method,
     address: { ...s.address, is_default: !!s.address.is_default },
@@ -222,6 +322,18 @@ export function orderRequest(s: {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : ''
+}
+
+/** What an order is for: a retry with the same lines, coupon and address pays the order made before. */
+function orderKey(r: OrderCreateRequest): string {
+  const a = r.address
+  return JSON.stringify([r.items, r.coupon_id, r.course_id, r.uid, a._id, a.name, a.phone, a.detail])
+}
+
+/** The order as the gateway holds it: its amount in fen (null when it names none) and status. */
+interface ServerOrder {
+  fen: number | null
+  status: unknown
 }
 
 const hasUid = (uid: unknown) => uid !== undefined && uid !== null && uid !== '' && uid !== 0
@@ -249,9 +361,18 @@ export function createCheckout() {
     newAddressSheet: false,
   })
   let closed = false
+  // The last order this checkout made and has not seen paid, kept so that a retry pays it instead of making another.
+  let pending: { key: string; orderNo: string } | null = null
   const uid = () => user.userInfo.uid
 
   const amounts = () => checkoutAmounts(state.lines, state.coupon, state.method, user.userInfo.balance)
+
+  /** The unused coupons that can serve this order first, then the others with why they cannot. */
+  function couponRows(now = Date.now()): Array<{ coupon: Coupon; use: CouponUse }> {
+    const subtotal = amounts().subtotalFen
+    const rows = state.coupons.map((coupon) => ({ coupon, use: couponUse(coupon, subtotal, now) }))
+    return [...rows.filter((r) => r.use.usable), ...rows.filter((r) => !r.use.usable)]
+  }
 
   async function loadCheckoutLines(query: Record<string, string | undefined>): Promise<void> {
     state.source = checkoutSourceOf(query)
@@ -271,6 +392,8 @@ export function createCheckout() {
         }
       } else {
         lines = cartSummary().items.map((l: CartLine) => ({ ...l }))
+        const dropped = takeDroppedCartLines()
+        if (dropped > 0) showToast({ title: droppedLinesText(dropped), icon: 'none' })
       }
     } catch (err) {
       console.warn('[Shop] 结算商品加载失败', errorText(err))
@@ -297,6 +420,21 @@ export function createCheckout() {
       state.methods = payMethodsFor(undefined)
     }
     if (!state.methods.some((m) => m.key === state.method)) state.method = 'wechat'
+  }
+
+  /**
+   * Reads the 元宝 balance again into the stored user, so that the 元宝 row
+   * tells the truth after a recharge or a refusal. A failure keeps the stored one.
+   */
+  async function refreshBalance(): Promise<void> {
+    if (!user.isLoggedIn || !hasUid(uid())) return
+    try {
+      const answer = (await getUserProfile({ uid: uid() })) as { user?: { balance?: unknown } } | undefined
+      const b = answer?.user?.balance
+      if (typeof b === 'string' || (typeof b === 'number' && Number.isFinite(b))) user.setUserInfo({ balance: String(b) })
+    } catch (err) {
+      console.warn('[Shop] 元宝余额刷新失败', errorText(err))
+    }
   }
 
   async function loadShippingAddresses(): Promise<void> {
@@ -374,8 +512,20 @@ export function createCheckout() {
   }
 
   function chooseCoupon(c: Coupon | null): void {
+    // A coupon that cannot serve this order cannot be chosen.
+    if (c && !couponUse(c, amounts().subtotalFen).usable) return
     state.coupon = c
     state.couponSheet = false
+  }
+
+  function openRecharge(): void {
+    navigateTo(RECHARGE_ROUTE).catch((err: unknown) => console.warn('[Shop] 打开充值失败', errorText(err)))
+  }
+
+  /** The 元宝 cannot pay the order: say what it takes and offer a recharge instead of making an order. */
+  async function offerRecharge(need: string): Promise<void> {
+    const { confirm } = await showModal({ title: '提示', content: `元宝不足，需 ${need} 元宝`, confirmText: '去充值', cancelText: '取消' })
+    if (confirm && !closed) openRecharge()
   }
 
   function clearBoughtCartLines(): void {
@@ -393,37 +543,93 @@ export function createCheckout() {
 
   /** A completed order without anything to pay. */
   function completedFree(orderNo: string): void {
+    pending = null
     clearBoughtCartLines()
     showToast({ title: '下单成功', icon: 'success' })
     openDetailLater(orderNo, AFTER_PAID_MS)
+  }
+
+  /** An order seen paid (by the poll, or found paid on a retry). */
+  function completedPaid(orderNo: string): void {
+    pending = null
+    showToast({ title: '支付成功', icon: 'success' })
+    clearBoughtCartLines()
+    openDetailLater(orderNo, AFTER_PAID_MS)
+  }
+
+  async function readServerOrder(orderNo: string): Promise<ServerOrder | null> {
+    try {
+      const o = (await getOrderDetail(orderNo)) as { total_price?: unknown; status?: unknown } | null | undefined
+      if (!o || typeof o !== 'object') return null
+      const hasPrice = o.total_price !== undefined && o.total_price !== null && o.total_price !== ''
+      return { fen: hasPrice ? toFen(o.total_price) : null, status: o.status }
+    } catch (err) {
+      // Without the order's own amount the route goes on; the outside payment pages show what they charge.
+      console.warn('[Shop] 订单金额核对失败', errorText(err))
+      return null
+    }
+  }
+
+  /**
+   * The order to pay for this request: the one made before for the same
+   * request while it is still unpaid, else a new one. Yields "" when the
+   * earlier order turned out paid (and completes it).
+   */
+  async function orderFor(request: OrderCreateRequest): Promise<{ orderNo: string; server: ServerOrder | null }> {
+    const key = orderKey(request)
+    if (pending && pending.key === key) {
+      const orderNo = pending.orderNo
+      const server = await readServerOrder(orderNo)
+      const status = server?.status
+      if (!server || status === '待付款' || status === '待支付') return { orderNo, server }
+      pending = null
+      if (pollOutcome(status).kind === 'paid') {
+        completedPaid(orderNo)
+        return { orderNo: '', server: null }
+      }
+    }
+    const answer = (await createOrder({ ...request })) as { order_no?: unknown } | undefined
+    const orderNo = String(answer?.order_no ?? '')
+    if (!orderNo) throw new Error('未返回订单号')
+    pending = { key, orderNo }
+    return { orderNo, server: await readServerOrder(orderNo) }
   }
 
   async function submitOrder(): Promise<void> {
     if (state.submitting || !state.loaded || state.lines.length === 0) return
     const address = state.address
     if (!address) return showToast({ title: '请先选择收货地址', icon: 'none' })
-    state.submitting = true
     const a = amounts()
     const method = state.method
+    if (method === 'balance' && !a.coinsEnough) return offerRecharge(a.coinsNeeded)
+    state.submitting = true
     try {
-      const answer = (await createOrder({ ...orderRequest({ lines: state.lines, coupon: state.coupon, method, address, uid: uid(), courseId: state.courseId, amounts: a }) })) as { order_no?: unknown } | undefined
-      const orderNo = String(answer?.order_no ?? '')
-      if (!orderNo) throw new Error('未返回订单号')
-      if (a.subtotalFen <= 0) {
-        try {
-          await confirmFreeOrder({ order_no: orderNo, uid: uid() })
-        } catch (err) {
-          console.warn('[Shop] 免费订单确认失败', errorText(err))
-        }
-        return completedFree(orderNo)
+      const request = orderRequest({ lines: state.lines, coupon: state.coupon, method, address, uid: uid(), courseId: state.courseId, amounts: a })
+      const { orderNo, server } = await orderFor(request)
+      if (!orderNo) return
+      let dueFen = a.dueFen
+      if (server && server.fen !== null && server.fen !== a.dueFen) {
+        // Prices moved since the lines were read (or the gateway counts the coupon differently): never charge silently.
+        const { confirm } = await showModal({ title: '提示', content: priceChangedText(server.fen), confirmText: '继续支付', cancelText: '取消' })
+        if (!confirm || closed) return
+        dueFen = server.fen
       }
-      if (method !== 'balance' && a.subtotalFen - a.discountFen <= 0) {
-        // The coupon covers everything: no outside payment can charge 0, the server confirms it (and refuses if its own total is not 0).
+      if (dueFen <= 0) {
+        // Nothing to pay: no outside payment can charge 0, so the gateway confirms the order.
         await confirmFreeOrder({ order_no: orderNo, uid: uid() })
         return completedFree(orderNo)
       }
       if (method === 'balance') {
-        await payOrderBalance({ order_no: orderNo, uid: uid() })
+        const coins = coinsFor(dueFen, user.userInfo.balance)
+        if (!coins.enough) return await offerRecharge(coins.need)
+        try {
+          await payOrderBalance({ order_no: orderNo, uid: uid() })
+        } catch (err) {
+          // The stored balance was out of date: read it again so that the 元宝 row says what is left.
+          void refreshBalance()
+          throw err
+        }
+        pending = null
         clearBoughtCartLines()
         showToast({ title: '支付成功', icon: 'success' })
         return openDetailLater(orderNo, AFTER_BALANCE_MS)
@@ -433,11 +639,8 @@ export function createCheckout() {
         qrHint: '支付完成后将自动跳转订单详情',
         onFree: () => completedFree(orderNo),
         onNoAddress: (msg) => showToast({ title: '支付失败：' + (msg || '微信支付未配置'), icon: 'none' }),
-        onPaid: () => {
-          showToast({ title: '支付成功', icon: 'success' })
-          clearBoughtCartLines()
-          openDetailLater(orderNo, AFTER_PAID_MS)
-        },
+        onPaid: () => completedPaid(orderNo),
+        onEnded: (text) => showToast({ title: text, icon: 'none' }),
       })
     } catch (err) {
       showToast({ title: '下单失败：' + errorText(err), icon: 'none' })
@@ -462,6 +665,10 @@ export function createCheckout() {
       state.method = m
     },
     submitOrder,
+    couponRows,
+    openRecharge,
+    /** Each showing: the 元宝 balance may have changed (a recharge opened from here). */
+    show: () => refreshBalance(),
     close: () => {
       closed = true
       payment.stop()

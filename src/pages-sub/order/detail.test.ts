@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -9,11 +9,12 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
+import { createPinia, setActivePinia } from 'pinia'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
-import { actionButtons, cancelDoneText, cancelQuestion, isCourseRefundable, payMethodLabel, type Order } from './detail'
+import { actionButtons, cancelDoneText, cancelQuestion, isCourseRefundable, orderTimeText, payMethodLabel, useOrderDetailPage, type Order } from './detail'
 
 const DETAIL = '/pages-sub/order/detail'
 const BELOW = '/pages-sub/order/list'
@@ -48,6 +49,7 @@ function order(over: Partial<Order> = {}): Order {
 }
 
 const probe = defineComponent({ setup: () => () => h('div', { class: 'probe' }) })
+const MINE = '/pages/user/user'
 let gw: FakeGateway
 let wrapper: VueWrapper
 /** The order `order.detail` answers; tests change it to play the server. */
@@ -76,7 +78,7 @@ async function open(orderNo = 'P1', loggedIn = true) {
     localStorage.setItem('token', JSON.stringify('tok-1'))
     localStorage.setItem('userInfo', JSON.stringify(ME))
   }
-  wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [SHOP]: probe, [ELSEWHERE]: probe, [LOGIN]: probe } })).wrapper
+  wrapper = (await mountApp({ url: BELOW, pages: { [BELOW]: probe, [SHOP]: probe, [ELSEWHERE]: probe, [LOGIN]: probe, [MINE]: probe } })).wrapper
   await navigateTo(`${DETAIL}?order_no=${orderNo}`)
   await settle()
 }
@@ -102,6 +104,7 @@ describe('rules', () => {
     ['completed recharge', { status: '已完成', order_type: 'recharge' }, ['去逛逛']],
     ['paid recharge', { status: '已支付', order_type: 'recharge' }, []],
     ['refunded appointment', { status: '已退款', order_type: 'appointment' }, ['去逛逛']],
+    ['course paid as "已支付"', { status: '已支付', order_type: 'course', course_id: 2, pay_time: serverTime(now - DAY) }, ['申请退款', '售后反馈']],
     // no order_type: a course id makes it a course order, which may be refunded
     ['course without a type', { status: '已完成', order_type: undefined, course_id: 2, pay_time: serverTime(now - DAY) }, ['申请退款', '售后反馈']],
   ])('the action bar of a %s', (_case, over, labels) => {
@@ -119,6 +122,9 @@ describe('rules', () => {
   it.each<[string, Partial<Order>, boolean]>([
     ['paid 6 days 23 hours ago', { pay_time: serverTime(now - 7 * DAY + 3_600_000) }, true],
     ['paid 7 days 1 minute ago', { pay_time: serverTime(now - 7 * DAY - 60_000) }, false],
+    ['paid exactly 7 days ago', { pay_time: serverTime(now - 7 * DAY) }, true],
+    ['paid 7 days and 1 second ago', { pay_time: serverTime(now - 7 * DAY - 1000) }, false],
+    ['marked paid as "已支付" 2 days ago', { status: '已支付', pay_time: serverTime(now - 2 * DAY) }, true],
     ['without pay_time, made 2 days ago (dashes)', { created_at: serverTime(now - 2 * DAY).replace(/\//g, '-') }, true],
     ['whose time cannot be read', { pay_time: '昨天' }, false],
     ['of an impossible date', { pay_time: '2026/10/32 10:00:00' }, false],
@@ -131,9 +137,13 @@ describe('rules', () => {
 
   it.each([
     ['wechat', '微信支付'], ['douyin', '抖音支付'], ['alipay', '支付宝'], ['balance', '元宝支付'],
-    ['余额', '元宝支付'], ['免费', '免费'], ['paypal', '微信支付'], [undefined, '微信支付'],
+    ['余额', '元宝支付'], ['免费', '免费'], ['free', '免费'], ['paypal', '微信支付'], [undefined, '微信支付'],
   ])('names the method %s as %s', (method, label) => {
     expect(payMethodLabel(method)).toBe(label)
+  })
+
+  it('shows order times as the server wrote them, "-" without one', () => {
+    expect(['2026/10/17 21:05:12', '2025-01-31 20:05', '', undefined].map(orderTimeText)).toEqual(['2026/10/17 21:05:12', '2025-01-31 20:05', '-', '-'])
   })
 
   it('asks about a cancellation by whether money goes back', () => {
@@ -164,6 +174,7 @@ describe('showing the order', () => {
     expect(el('logistics').text()).toContain('2026/10/18 10:00:00')
     expect(el('amounts').text()).toContain('¥136.00')
     expect(el('pay-method').text()).toBe('免费')
+    expect(el('created-at').text()).toBe('2026/10/17 21:05:12')
     expect(el('pay-block').exists()).toBe(false)
     expect(buttons()).toEqual(['确认收货', '售后反馈'])
   })
@@ -199,11 +210,40 @@ describe('showing the order', () => {
     expect(el('status').text()).toBe('待发货')
   })
 
-  it('shows nothing when the order cannot be loaded', async () => {
-    gw.routes['order.detail'] = () => fail('订单不存在')
-    await open()
+  it.each<[string, string, () => unknown, boolean]>([
+    ['no number', '', () => structuredClone(server), false],
+    ['a blank number', '%20%20', () => structuredClone(server), false],
+    ['an unknown number', 'P404', () => fail('订单不存在'), true],
+    ['garbage', '%3Cscript%3E', () => fail(''), true],
+    ['an empty answer', 'P1', () => null, true],
+    ['an answer that is no order', 'P1', () => ({ ok: true }), true],
+  ])('opened with %s: one line "订单不存在" and a way back', async (_case, no, answer, asks) => {
+    gw.routes['order.detail'] = answer
+    await open(no)
+    expect(gw.sent('order.detail').length > 0).toBe(asks)
+    expect(el('gap-text').text()).toBe('订单不存在')
     expect(el('banner').exists()).toBe(false)
-    expect(currentToast()).toBeNull()
+    expect(el('action-bar').exists()).toBe(false)
+    await tap('gap-back')
+    expect(currentRoute()).toBe(BELOW)
+  })
+
+  it('a load that got no answer says so and retries; opened on its own, "返回" leads to "我的"', async () => {
+    gw.routes['order.detail'] = () => Promise.reject(new Error('socket hang up'))
+    localStorage.setItem('token', JSON.stringify('tok-1'))
+    localStorage.setItem('userInfo', JSON.stringify(ME))
+    wrapper = (await mountApp({ url: `${DETAIL}?order_no=P1`, pages: { [MINE]: probe } })).wrapper
+    await settle()
+    expect(el('gap-text').text()).toBe('订单加载失败，请稍后重试')
+    gw.routes['order.detail'] = () => structuredClone(server)
+    await tap('gap-retry')
+    expect(el('status').text()).toBe('待发货')
+
+    gw.routes['order.detail'] = () => fail('订单不存在')
+    wrapper = (await mountApp({ url: `${DETAIL}?order_no=P9`, pages: { [MINE]: probe } })).wrapper
+    await settle()
+    await tap('gap-back')
+    expect(currentRoute()).toBe(MINE)
   })
 
   it('reloads once when the sync reports payment, and then shows what the server says', async () => {
@@ -328,6 +368,25 @@ describe('paying', () => {
     expect(gw.sent('order.detail').length).toBe(asked)
   })
 
+  it('a QR payment whose order gets cancelled meanwhile ends with "订单已取消", never "支付成功"', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    server = order({ status: '待付款' })
+    gw.routes['pay.wxpayNative'] = () => ({ code_url: 'weixin://wxpay/bizpayurl?pr=abc' })
+    await open()
+    await tap('method-wechat')
+    await tap('act-pay')
+    expect(el('qr-box').exists()).toBe(true)
+    server = order({ status: '已取消' })
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle()
+    expect(currentToast()).toEqual({ title: '订单已取消', icon: 'none' })
+    expect(el('qr-box').exists()).toBe(false)
+    expect(el('status').text()).toBe('已取消')
+    const asked = gw.sent('order.detail').length
+    await vi.advanceTimersByTimeAsync(7500)
+    expect(gw.sent('order.detail').length).toBe(asked)
+  })
+
   it.each([
     ['a free answer', () => ({ free: true }), '免费订单已完成', 'success'],
     ['no address', () => ({ msg: '商户未开通' }), '商户未开通', 'none'],
@@ -372,6 +431,29 @@ describe('changing the order', () => {
     await settle()
     expect(currentToast()).toEqual({ title: '订单已发货', icon: 'none' })
     expect(gw.sent('order.detail').length).toBe(loads + 1)
+  })
+
+  it('sends one receipt for taps while the first is out', async () => {
+    server = order({ status: '待收货' })
+    let answer: () => void = () => undefined
+    gw.routes['order.confirm'] = () =>
+      new Promise<void>((resolve) => {
+        answer = () => {
+          server = order({ status: '已完成' })
+          resolve()
+        }
+      })
+    await open()
+    const button = el('act-confirm').element as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    await tap('act-confirm')
+    expect(gw.sent('order.confirm')).toHaveLength(1)
+    answer()
+    await settle()
+    expect(currentToast()).toEqual({ title: '已确认收货', icon: 'success' })
+    expect(el('status').text()).toBe('已完成')
   })
 
   it('confirms receipt, and shows the refusal when it fails', async () => {
@@ -444,5 +526,30 @@ describe('logistics', () => {
     await tap('open-trace')
     expect(el('trace-empty').text()).toBe(text)
     expect(el('trace-sheet').text()).not.toContain('加载中...')
+  })
+})
+
+describe('reloads', () => {
+  it('a slow earlier answer never overwrites a newer one', async () => {
+    storeSession(ME)
+    setActivePinia(createPinia())
+    const answers: Array<(o: Order) => void> = []
+    gw.routes['order.detail'] = () => new Promise<Order>((resolve) => answers.push(resolve))
+    const page = useOrderDetailPage()
+    const opening = page.open({ order_no: 'P1' })
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    answers[0](order({ status: '待收货' }))
+    await opening
+    expect(page.order.value?.status).toBe('待收货')
+
+    const older = page.reloadOrder()
+    const newer = page.reloadOrder()
+    await vi.waitFor(() => expect(answers).toHaveLength(3))
+    answers[2](order({ status: '已完成' }))
+    await newer
+    answers[1](order({ status: '待收货' }))
+    await older
+    expect(page.order.value?.status).toBe('已完成')
+    page.dispose()
   })
 })

@@ -3,7 +3,7 @@
  * user, kept in step with the payment provider each time it is shown, paid,
  * cancelled, received or refunded from here, and its parcel trace.
  */
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import {
   cancelOrder,
   confirmOrder,
@@ -16,12 +16,13 @@ import {
   refundCourseOrder,
 } from '@/core/catalogue'
 import { resolveOrderImages } from '@/core/fileUrl'
+import { GatewayError } from '@/core/gateway'
 import { isFreePrice } from '@/core/price'
 import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
-import { switchTab } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { hasOpenAftersale, type AftersaleRecord } from '@/components/aftersale-popup'
 import { createPayment, startAlipayPayment, type PaySyncAnswer } from './payment'
@@ -135,9 +136,13 @@ export function parseServerTime(text: unknown): number {
   return date.getTime()
 }
 
-/** True for a completed course order paid (or, without a payment time, made) at most seven days ago. */
+/**
+ * True for a completed course order paid (or, without a payment time, made)
+ * at most seven days ago. A paid course is "已完成"; some servers mark it
+ * "已支付", which is the same state for a course.
+ */
 export function isCourseRefundable(order: Pick<Order, 'status' | 'order_type' | 'course_id' | 'pay_time' | 'created_at'>, now = Date.now()): boolean {
-  if (order.status !== '已完成' || orderTypeOf(order) !== 'course') return false
+  if ((order.status !== '已完成' && order.status !== '已支付') || orderTypeOf(order) !== 'course') return false
   const at = parseServerTime(order.pay_time || order.created_at)
   if (!Number.isFinite(at)) return false
   // A payment time a little ahead of the device clock (server and phone disagree) is still inside the window.
@@ -155,6 +160,7 @@ export function payMethodLabel(method: unknown): string {
     case '余额':
       return '元宝支付'
     case '免费':
+    case 'free':
       return '免费'
     default:
       return '微信支付'
@@ -170,6 +176,17 @@ const TIPS: Record<string, string> = {
 }
 const BADGES: Record<string, string> = { 待收货: '运输中', 已完成: '已签收', 已退款: '已退回' }
 const LOOKS: Record<string, string> = { 待付款: 'unpaid', 待发货: 'toship', 待收货: 'shipping', 已完成: 'done', 已取消: 'cancelled', 已退款: 'refunded' }
+
+/**
+ * An order time as the page shows it: the server's text as written, the same
+ * on every page that shows the order (list, detail, wallet); "-" when there is none.
+ *
+ * @example orderTimeText('2026/10/17 21:05:12') // "2026/10/17 21:05:12"
+ */
+export function orderTimeText(text: unknown): string {
+  if (typeof text === 'number' && Number.isFinite(text)) return String(text)
+  return typeof text === 'string' && text.trim() !== '' ? text : '-'
+}
 
 /** The banner's tip under the status; "" for statuses without one. */
 export function statusTip(status: unknown): string {
@@ -200,7 +217,7 @@ export function actionButtons(order: Order, records: readonly AftersaleRecord[],
   if (status === '待付款') out.push({ key: 'pay', label: '立即支付' }, { key: 'cancel', label: '取消订单' })
   else if (status === '待发货') out.push({ key: 'cancel', label: '取消订单' })
   else if (status === '待收货') out.push({ key: 'confirm', label: '确认收货' })
-  else if (status === '已完成' && isCourseRefundable(order, now)) out.push({ key: 'refund', label: '申请退款' })
+  else if (isCourseRefundable(order, now)) out.push({ key: 'refund', label: '申请退款' })
   if (canRequestAftersale(order)) {
     out.push({ key: 'aftersale', label: hasOpenAftersale(records, order.order_no) ? '售后处理中' : '售后反馈' })
   } else if (status === '已完成' || status === '已退款') {
@@ -235,6 +252,18 @@ function emptyLogistics(): LogisticsInfo {
   return { traces: [] }
 }
 
+/** What the page shows instead of an order: still loading, no such order, a load that got no answer, or a visitor to log in first. */
+export type OrderPageGap = 'loading' | 'missing' | 'failed' | 'login'
+
+function isOrderRecord(v: unknown): v is Order {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
+  const o = v as Record<string, unknown>
+  return (typeof o.order_no === 'string' && o.order_no !== '') || (typeof o.status === 'string' && o.status !== '')
+}
+
+/** Where "返回" leads when the page was opened on its own (a shared link): the "我的" tab. */
+export const MINE_TAB = '/pages/user/user'
+
 /** The page's state and acts; the component binds them and calls `dispose` on unload. */
 export function useOrderDetailPage() {
   const store = useUserStore()
@@ -247,22 +276,36 @@ export function useOrderDetailPage() {
   const aftersaleShown = ref(false)
   const trace = reactive({ shown: false, loading: false, info: emptyLogistics() as LogisticsInfo })
   const payment = createPayment()
+  const problem = ref<OrderPageGap>('loading')
+  /** "ready" once an order is shown, else why there is none. */
+  const view = computed<'ready' | OrderPageGap>(() => (order.value ? 'ready' : problem.value))
 
   const uidOf = () => {
     const uid = store.userInfo?.uid
     return uid === undefined || uid === null ? '' : uid
   }
 
-  /** Asks for the order again; `sync` false for the one reload that follows a sync. */
-  async function reloadOrder(sync = true): Promise<void> {
-    if (!orderNo.value) return
-    const loaded = (await getOrderDetail(orderNo.value)) as Order | undefined
-    if (!loaded || typeof loaded !== 'object') return
+  // Every reload takes a number; an answer is shown only while its number is the newest, so a slow
+  // earlier answer never overwrites a later one.
+  let reloads = 0
+
+  /**
+   * Asks for the order again; `sync` false for the one reload that follows a sync.
+   * Yields false when the server answered with no order.
+   */
+  async function reloadOrder(sync = true): Promise<boolean> {
+    if (!orderNo.value) return false
+    const mine = ++reloads
+    const loaded: unknown = await getOrderDetail(orderNo.value)
+    if (mine !== reloads) return true
+    if (!isOrderRecord(loaded)) return false
     const [resolved] = await resolveOrderImages([loaded])
+    if (mine !== reloads) return true
     const shown = resolved ?? loaded
     order.value = shown
     if (orderTypeOf(shown) === 'recharge' && method.value === 'balance') method.value = 'wechat'
     if (sync) await syncUnpaidOrder()
+    return true
   }
 
   /** A reload after an act: a failure keeps the order shown before. */
@@ -312,22 +355,52 @@ export function useOrderDetailPage() {
 
   /** Opening: the order, the payment switch and the after-sale records side by side. */
   async function open(query: Record<string, string>): Promise<void> {
-    orderNo.value = query.order_no ?? ''
+    orderNo.value = (query.order_no ?? '').trim()
+    if (!orderNo.value) {
+      problem.value = 'missing'
+      return
+    }
     if (!store.isLoggedIn) {
       // An order is only ever shown to its owner; without a session the page would stay blank.
       waitingForLogin = true
+      problem.value = 'login'
       promptLogin('请先登录')
       return
     }
     await loadAll()
   }
 
+  /** The first load of the order, which decides what stands in its place when there is none. */
+  async function loadFirst(): Promise<void> {
+    problem.value = 'loading'
+    try {
+      const found = await reloadOrder()
+      if (!order.value) problem.value = found ? 'loading' : 'missing'
+    } catch (err) {
+      console.warn('[Shop] 订单加载失败', messageOf(err))
+      // A refusal is the server saying there is no such order of this user; no answer at all may pass.
+      if (!order.value) problem.value = err instanceof GatewayError && err.kind === 'transport' ? 'failed' : 'missing'
+    }
+  }
+
   async function loadAll(): Promise<void> {
-    await Promise.all([
-      reloadOrder().catch((err: unknown) => console.warn('[Shop] 订单加载失败', messageOf(err))),
-      loadPaySwitch(),
-      loadRecords(),
-    ])
+    await Promise.all([loadFirst(), loadPaySwitch(), loadRecords()])
+  }
+
+  /** "重试" after a load that got no answer. */
+  async function retryLoad(): Promise<void> {
+    if (problem.value !== 'failed') return
+    await loadFirst()
+  }
+
+  /** "返回": the page below, or the "我的" tab when the page was opened on its own. */
+  function leave(): void {
+    const go = getCurrentPages().length > 1 ? navigateBack() : switchTab(MINE_TAB)
+    go.catch((err: unknown) => console.warn('[Shop] 返回失败', messageOf(err)))
+  }
+
+  function logIn(): void {
+    promptLogin('请先登录')
   }
 
   /** Each showing: sync the order, or load it when the visitor has logged in meanwhile. */
@@ -391,6 +464,10 @@ export function useOrderDetailPage() {
         showToast({ title: '支付成功', icon: 'success' })
         void reloadQuietly()
       },
+      onEnded: (text) => {
+        showToast({ title: text, icon: 'none' })
+        void reloadQuietly()
+      },
     })
   }
 
@@ -412,13 +489,20 @@ export function useOrderDetailPage() {
     await reloadQuietly()
   }
 
+  // One tap, one receipt: taps while the request is out send nothing.
+  const confirming = ref(false)
+
   async function confirmReceipt(): Promise<void> {
+    if (confirming.value) return
     const no = order.value?.order_no || orderNo.value
+    confirming.value = true
     try {
       await confirmOrder(no)
     } catch (err) {
       showToast({ title: messageOf(err) || '确认收货失败', icon: 'none' })
       return
+    } finally {
+      confirming.value = false
     }
     showToast({ title: '已确认收货', icon: 'success' })
     await reloadQuietly()
@@ -498,6 +582,8 @@ export function useOrderDetailPage() {
   return {
     orderNo,
     order,
+    view,
+    confirming,
     method,
     alipayOffered,
     alipayExpanded,
@@ -508,6 +594,9 @@ export function useOrderDetailPage() {
     closeQr: payment.closeQr,
     open,
     show,
+    retryLoad,
+    leave,
+    logIn,
     reloadOrder,
     syncUnpaidOrder,
     loadRecords,

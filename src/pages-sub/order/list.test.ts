@@ -253,6 +253,24 @@ describe('card buttons', () => {
     expect(gw.sent('order.list')).toHaveLength(2)
   })
 
+  it('sends one receipt for taps while the first is out', async () => {
+    let answer: () => void = () => undefined
+    gw.routes['order.confirm'] = () => new Promise<void>((resolve) => (answer = resolve))
+    await open()
+    const confirmButton = () => card('P3').findAll('button').find((b) => b.text() === '确认收货')!.element as HTMLButtonElement
+    const button = confirmButton()
+    button.click()
+    button.click()
+    await settle()
+    expect(gw.sent('order.confirm')).toHaveLength(1)
+    answer()
+    await settle()
+    expect(currentToast()).toEqual({ title: '已确认收货', icon: 'success' })
+    confirmButton().click()
+    await settle()
+    expect(gw.sent('order.confirm')).toHaveLength(2)
+  })
+
   it('confirms receipt and refunds a course with their texts', async () => {
     gw.routes['order.confirm'] = () => undefined
     gw.routes['order.courseRefund'] = () => ({ message: '退款已受理' })

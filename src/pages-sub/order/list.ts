@@ -240,13 +240,21 @@ export function useOrderList() {
     }
   }
 
+  // Orders whose receipt is on its way: further taps on their button send nothing.
+  const confirming = ref<string[]>([])
+
   async function confirmReceipt(order: ListedOrder): Promise<void> {
+    const no = order.order_no
+    if (confirming.value.includes(no)) return
+    confirming.value = [...confirming.value, no]
     try {
-      await confirmOrder(order.order_no)
+      await confirmOrder(no)
       showToast({ title: '已确认收货', icon: 'success' })
       await loadOrders()
     } catch (err) {
       showToast({ title: messageOf(err) || '确认收货失败', icon: 'none' })
+    } finally {
+      confirming.value = confirming.value.filter((n) => n !== no)
     }
   }
 
@@ -327,6 +335,7 @@ export function useOrderList() {
     selected,
     records,
     sheet,
+    confirming,
     visible,
     counts,
     load,

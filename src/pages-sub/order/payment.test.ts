@@ -9,7 +9,17 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { createPinia, setActivePinia } from 'pinia'
 import { currentModal, currentToast, resetPlatform } from '@/platform/testing'
-import { createPayment, isDesktopPayment, makePaymentQr, PAYMENT_POLL_MS, startAlipayPayment, type WechatReactions } from './payment'
+import {
+  createPayment,
+  isDesktopPayment,
+  isFollowableAddress,
+  makePaymentQr,
+  PAYMENT_POLL_LIMIT_MS,
+  PAYMENT_POLL_MS,
+  pollOutcome,
+  startAlipayPayment,
+  type WechatReactions,
+} from './payment'
 
 const PHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148'
 const DESK_UA = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0'
@@ -55,15 +65,59 @@ it('makes a PNG data address of the code, and "" when it cannot', async () => {
   expect(await makePaymentQr('x'.repeat(5000))).toBe('')
 })
 
-function reactions(): WechatReactions & { paid: number; free: number; none: string[] } {
+describe('pollOutcome', () => {
+  it.each([
+    ['待发货', 'paid'], ['待收货', 'paid'], ['已完成', 'paid'], ['已支付', 'paid'],
+    ['已取消', '订单已取消'], ['已退款', '订单已退款'], ['已关闭', '订单已关闭'],
+    ['待付款', 'waiting'], ['待支付', 'waiting'], ['处理中', 'waiting'], ['', 'waiting'], [undefined, 'waiting'], [3, 'waiting'],
+  ])('%j → %s', (status, want) => {
+    const o = pollOutcome(status)
+    expect(o.kind === 'ended' ? o.text : o.kind).toBe(want)
+  })
+})
+
+describe('isFollowableAddress', () => {
+  const OWN = 'http://127.0.0.1:8080'
+  it.each([
+    ['https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1', true],
+    ['  https://openapi.alipay.com/gateway.do?x=1 ', true],
+    ['HTTPS://PAY.EXAMPLE.COM/a', true],
+    ['http://127.0.0.1:8080/h5/pay/mock.html?order_no=P1', true],
+    ['http://127.0.0.1:9090/h5/pay', false],
+    ['http://localhost:8080/h5/pay', false],
+    ['http://wx.tenpay.com/pay', false],
+    ['weixin://wap/pay?prepayid=1', false],
+    ['javascript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['//evil.example/pay', false],
+    ['/h5/pay/mock.html', false],
+    ['pay/mock.html', false],
+    ['https://', false],
+    ['', false],
+    [undefined, false],
+    [42, false],
+  ])('%j → %s', (url, ok) => {
+    expect(isFollowableAddress(url, OWN)).toBe(ok)
+  })
+
+  it('without a known own origin only https passes', () => {
+    expect(isFollowableAddress('http://127.0.0.1:8080/h5/pay', '')).toBe(false)
+    expect(isFollowableAddress('https://pay.example.com/', '')).toBe(true)
+  })
+})
+
+function reactions(): WechatReactions & { paid: number; free: number; none: string[]; ended: string[] } {
   const r = {
     paid: 0,
     free: 0,
     none: [] as string[],
+    ended: [] as string[],
     qrHint: '支付完成后将自动刷新订单',
     onFree: () => void r.free++,
     onNoAddress: (msg: string) => void r.none.push(msg),
     onPaid: () => void r.paid++,
+    onEnded: (text: string) => void r.ended.push(text),
   }
   return r
 }
@@ -118,17 +172,40 @@ describe('WeChat route', () => {
     expect(gw.sent('pay.querySync')).toHaveLength(0)
   })
 
-  it('a cancelled order is not announced as paid, from the order or from the sync', async () => {
+  it.each([
+    ['the order says cancelled', { status: '已取消' }, { synced: false }, '订单已取消'],
+    ['the order says refunded', { status: '已退款' }, { synced: false }, '订单已退款'],
+    ['a believed sync says closed', { status: '待付款' }, { synced: true, status: '已关闭' }, '订单已关闭'],
+  ])('%s: the poll ends with its failure, closes the box and never reports paid', async (_name, detail, sync, text) => {
+    screen(1280, DESK_UA)
     vi.useFakeTimers()
-    gw.routes['order.detail'] = () => ({ status: '已取消' })
-    gw.routes['pay.querySync'] = () => ({ synced: true, status: '已取消' })
+    gw.routes['pay.wxpayNative'] = () => ({ code_url: 'weixin://wxpay/bizpayurl?pr=P1' })
+    gw.routes['order.detail'] = () => detail
+    gw.routes['pay.querySync'] = () => sync
     const pay = createPayment()
     const r = reactions()
-    pay.pollPaymentStatus('P1', r.onPaid)
-    await vi.advanceTimersByTimeAsync(PAYMENT_POLL_MS * 2)
-    expect(gw.sent('pay.querySync')).toHaveLength(2)
+    await pay.startWechatPayment('P1', r)
+    expect(pay.qr.open).toBe(true)
+    await vi.advanceTimersByTimeAsync(PAYMENT_POLL_MS)
+    expect({ ended: r.ended, paid: r.paid, open: pay.qr.open, polling: pay.polling() }).toEqual({ ended: [text], paid: 0, open: false, polling: false })
+    await vi.advanceTimersByTimeAsync(PAYMENT_POLL_MS * 3)
+    expect(gw.sent('order.detail')).toHaveLength(1)
+  })
+
+  it('an unknown status keeps polling until the poll\'s limit, which ends it as a timeout', async () => {
+    vi.useFakeTimers()
+    gw.routes['order.detail'] = () => ({ status: '处理中' })
+    gw.routes['pay.querySync'] = () => ({ synced: true, status: '处理中' })
+    const pay = createPayment()
+    const r = reactions()
+    pay.pollPaymentStatus('P1', r.onPaid, r.onEnded)
+    await vi.advanceTimersByTimeAsync(PAYMENT_POLL_LIMIT_MS - PAYMENT_POLL_MS)
+    expect(r.paid + r.ended.length).toBe(0)
+    expect(pay.polling()).toBe(true)
+    await vi.advanceTimersByTimeAsync(PAYMENT_POLL_MS)
+    expect(r.ended).toEqual(['支付超时，请重新发起支付'])
     expect(r.paid).toBe(0)
-    pay.stop()
+    expect(pay.polling()).toBe(false)
   })
 
   it('stop() ends the poll: no later reaction; a new poll replaces the old one', async () => {
@@ -162,7 +239,6 @@ describe('WeChat route', () => {
   it.each([
     ['free answer', { free: true }, { free: 1, none: [] }],
     ['no address, with msg', { msg: '商户未配置' }, { free: 0, none: ['商户未配置'] }],
-    ['a script address is no payment page', { h5_url: 'javascript:alert(1)' }, { free: 0, none: [''] }],
   ])('phone, %s', async (_name, answer, seen) => {
     screen(390, PHONE_UA)
     gw.routes['pay.wxpayH5'] = () => answer
@@ -170,6 +246,24 @@ describe('WeChat route', () => {
     await createPayment().startWechatPayment('P1', r)
     expect({ free: r.free, none: r.none }).toEqual(seen)
     expect(replaced).toEqual([])
+  })
+
+  it.each(['http://wx.tenpay.example/pay', 'weixin://wap/pay?prepayid=1', 'javascript:alert(1)'])('phone: %s is not followed; the route fails', async (h5_url) => {
+    screen(390, PHONE_UA)
+    gw.routes['pay.wxpayH5'] = () => ({ h5_url })
+    const r = reactions()
+    await createPayment().startWechatPayment('P1', r)
+    expect(replaced).toEqual([])
+    expect(r.none).toEqual([])
+    expect(currentToast()).toEqual({ title: '支付失败：支付地址无效', icon: 'none' })
+  })
+
+  it('phone: an address on the app\'s own origin is followed', async () => {
+    screen(390, PHONE_UA)
+    const own = window.location.origin + '/h5/pay/mock.html?order_no=P1'
+    gw.routes['pay.wxpayH5'] = () => ({ h5_url: own })
+    await createPayment().startWechatPayment('P1', reactions())
+    expect(replaced).toEqual([own])
   })
 
   it.each([
@@ -222,6 +316,8 @@ describe('Alipay route', () => {
     [{ msg: '未开通' }, '未开通'],
     [{}, '支付宝支付未配置'],
     [fail('订单已支付'), '订单已支付'],
+    [{ alipay: { pay_url: 'alipays://platformapi/startapp?x' } }, '支付宝支付失败'],
+    [{ alipay: { pay_url: 'http://openapi.alipay.example/gateway.do' } }, '支付宝支付失败'],
   ])('answer %o → toast %s', async (answer, text) => {
     gw.routes['order.alipayPrepay'] = () => answer
     await startAlipayPayment('P1')

@@ -10,6 +10,7 @@
 import { reactive } from 'vue'
 import { getOrderDetail, prepayOrderAlipay, queryPaySync, requestWxpayH5, requestWxpayNative } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
+import { pageOrigin } from '@/platform/system'
 import { showToast } from '@/platform/toast'
 import { leaveTo } from '@/platform/window'
 
@@ -39,6 +40,19 @@ export interface AlipayPrepayAnswer {
 /** Time between two status checks of the poll. */
 export const PAYMENT_POLL_MS = 2500
 
+/**
+ * How long one poll looks at an order that is neither paid nor ended. A
+ * WeChat code is rarely scanned after this; the order detail page syncs the
+ * order again each time it is shown, so a late payment still shows up there.
+ */
+export const PAYMENT_POLL_LIMIT_MS = 30 * 60_000
+
+/** The toast when a poll gives up waiting. */
+export const POLL_TIMEOUT_TEXT = '支付超时，请重新发起支付'
+
+/** The failure text of an outside payment address the app will not follow. */
+export const BAD_PAY_ADDRESS = '支付地址无效'
+
 /** What a page does at each outcome of the WeChat route. */
 export interface WechatReactions {
   /** The QR box's second line. */
@@ -49,6 +63,56 @@ export interface WechatReactions {
   onNoAddress: (msg: string) => void
   /** The poll saw the order paid (runs once per poll). */
   onPaid: () => void
+  /** The poll ended without a payment (the order was cancelled, refunded or closed, or the wait ran out). */
+  onEnded?: (text: string) => void
+}
+
+/** What one look at an order's status means for the poll. */
+export type PollOutcome = { kind: 'paid' } | { kind: 'ended'; text: string } | { kind: 'waiting' }
+
+const PAID_STATUSES = new Set(['待发货', '待收货', '已完成', '已支付'])
+const ENDED_TEXTS: Record<string, string> = { 已取消: '订单已取消', 已退款: '订单已退款', 已关闭: '订单已关闭' }
+
+/**
+ * The poll's reading of a status: paid only for the statuses of a paid
+ * order, ended for a cancelled, refunded or closed one, and waiting for
+ * everything else (unpaid, missing, or a text this app does not know).
+ *
+ * @example pollOutcome('待发货') // { kind: 'paid' }; pollOutcome('处理中') // { kind: 'waiting' }
+ */
+export function pollOutcome(status: unknown): PollOutcome {
+  if (typeof status !== 'string') return { kind: 'waiting' }
+  if (PAID_STATUSES.has(status)) return { kind: 'paid' }
+  const ended = ENDED_TEXTS[status]
+  return ended ? { kind: 'ended', text: ended } : { kind: 'waiting' }
+}
+
+/**
+ * Whether the app may leave for a payment (or download) address from a
+ * server answer: an absolute https address, or one on the app's own origin
+ * (the server that serves the app). Everything else, such as http elsewhere,
+ * "weixin:", "javascript:", "data:" or a relative text, is refused.
+ *
+ * @example isFollowableAddress('https://wx.tenpay.com/pay', 'http://127.0.0.1:8080') // true
+ * @example isFollowableAddress('weixin://wap/pay?x', 'http://127.0.0.1:8080') // false
+ */
+export function isFollowableAddress(url: unknown, ownOrigin: string = pageOrigin()): boolean {
+  if (typeof url !== 'string' || url.trim() === '') return false
+  let target: URL
+  try {
+    // No base: a relative text is no address.
+    target = new URL(url.trim())
+  } catch {
+    return false
+  }
+  if (target.protocol === 'https:') return target.hostname !== ''
+  let own = ''
+  try {
+    own = ownOrigin ? new URL(ownOrigin).origin : ''
+  } catch {
+    own = ''
+  }
+  return own !== '' && own !== 'null' && target.origin === own
 }
 
 /** The QR box as a page shows it. */
@@ -87,10 +151,6 @@ export async function makePaymentQr(codeUrl: string): Promise<string> {
   }
 }
 
-// A cancelled order (closed unpaid by the server, or cancelled from another device) was not paid here.
-const isPaidStatus = (status: unknown) =>
-  typeof status === 'string' && status !== '' && status !== '待付款' && status !== '待支付' && status !== '已取消'
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err ?? '')
 }
@@ -114,7 +174,7 @@ export async function startAlipayPayment(orderNo: string): Promise<void> {
   }
   const alipay = answer?.alipay
   if (alipay && typeof alipay === 'object') {
-    if (alipay.pay_url && leaveTo(alipay.pay_url)) return
+    if (alipay.pay_url && isFollowableAddress(alipay.pay_url) && leaveTo(alipay.pay_url)) return
     if (alipay.pay_url) {
       showToast({ title: '支付宝支付失败', icon: 'none' })
       return
@@ -135,7 +195,7 @@ export interface Payment {
   /** Runs the WeChat route for the order with the page's reactions. */
   startWechatPayment(orderNo: string, reactions: WechatReactions): Promise<void>
   /** Starts the page's poll for the order, replacing a running one. */
-  pollPaymentStatus(orderNo: string, onPaid: () => void): void
+  pollPaymentStatus(orderNo: string, onPaid: () => void, onEnded?: (text: string) => void): void
   /** Hides the QR box; the poll goes on. */
   closeQr(): void
   /** Whether a poll is running. */
@@ -160,25 +220,32 @@ export function createPayment(): Payment {
     generation++
   }
 
-  function pollPaymentStatus(orderNo: string, onPaid: () => void): void {
+  function pollPaymentStatus(orderNo: string, onPaid: () => void, onEnded?: (text: string) => void): void {
     stopPoll()
     if (closed) return
     const mine = generation
+    const startedAt = Date.now()
     let done = false
-    const paid = () => {
+    const finish = (react: () => void) => {
       if (done || mine !== generation) return
       done = true
       stopPoll()
       qr.open = false
-      onPaid()
+      react()
+    }
+    const settleOn = (outcome: PollOutcome): boolean => {
+      if (outcome.kind === 'paid') finish(onPaid)
+      else if (outcome.kind === 'ended') finish(() => onEnded?.(outcome.text))
+      return outcome.kind !== 'waiting'
     }
     const tick = async () => {
+      if (Date.now() - startedAt >= PAYMENT_POLL_LIMIT_MS) return finish(() => onEnded?.(POLL_TIMEOUT_TEXT))
       try {
         const order = (await getOrderDetail(orderNo)) as { status?: unknown } | undefined
-        if (isPaidStatus(order?.status)) return paid()
+        if (settleOn(pollOutcome(order?.status))) return
         if (done || mine !== generation) return
         const sync = (await queryPaySync(orderNo)) as PaySyncAnswer | undefined
-        if (sync?.synced === true && isPaidStatus(sync.status)) paid()
+        if (sync?.synced === true) settleOn(pollOutcome(sync.status))
       } catch {
         // A failed check waits for the next tick.
       }
@@ -197,7 +264,7 @@ export function createPayment(): Payment {
         qr.image = ''
         qr.hint = r.qrHint
         qr.open = true
-        pollPaymentStatus(orderNo, r.onPaid)
+        pollPaymentStatus(orderNo, r.onPaid, r.onEnded)
         const image = await makePaymentQr(answer.code_url)
         if (qr.open && box === boxes) qr.image = image
         return
@@ -205,7 +272,11 @@ export function createPayment(): Payment {
       const answer = ((await requestWxpayH5(orderNo)) ?? {}) as WxpayH5Answer
       if (closed) return
       if (answer.free && r.onFree) return r.onFree()
-      if (answer.h5_url && leaveTo(answer.h5_url)) return
+      if (answer.h5_url) {
+        if (isFollowableAddress(answer.h5_url) && leaveTo(answer.h5_url)) return
+        showToast({ title: '支付失败：' + BAD_PAY_ADDRESS, icon: 'none' })
+        return
+      }
       r.onNoAddress(answer.msg ?? '')
     } catch (err) {
       showToast({ title: isCancellation(err) ? '支付取消' : '支付失败：' + errorText(err), icon: 'none' })

@@ -257,23 +257,36 @@ describe('settings page', () => {
   })
 
   describe('update check', () => {
-    it('says the app is current for 1.0.0', async () => {
+    it.each(['1.0.0', '2.0.18', 'v2.0.18', '2.0.9', '2.0'])('says the app is current for %s, never offering the running version', async (latest) => {
+      gw.routes['app.checkUpdate'] = () => ({ latest, changelog: '', url: '' })
       await open()
       await tap('row-update')
       expect(currentToast()).toEqual({ title: '已是最新版本', icon: 'none' })
+      expect(currentModal()).toBeNull()
       expect(el('checking').exists()).toBe(false)
     })
 
-    it("offers the footer's own version as an update and opens the download page", async () => {
-      gw.routes['app.checkUpdate'] = () => ({ latest: '2.0.18', changelog: '', url: '' })
+    it('offers a newer version than the footer\'s and opens the download page', async () => {
+      gw.routes['app.checkUpdate'] = () => ({ latest: '2.0.19', changelog: '', url: '' })
       const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
       await open()
       expect(el('footer').text()).toMatch(/^Varnelle v2\.0\.18 \(/)
       await tap('row-update')
-      expect(currentModal()).toMatchObject({ title: '发现新版本 v2.0.18', content: '更新内容详见下载页', confirmText: '前往更新', cancelText: '暂不' })
+      expect(currentModal()).toMatchObject({ title: '发现新版本 v2.0.19', content: '更新内容详见下载页', confirmText: '前往更新', cancelText: '暂不' })
       answerModal(true)
       await settle()
       expect(opened).toHaveBeenCalledWith(siteOrigin + '/h5/download/', '_blank', 'noopener,noreferrer')
+    })
+
+    it.each(['http://dl.example.com/app.apk', 'javascript:alert(1)', 'ftp://dl.example.com/app'])('refuses the download address %s', async (url) => {
+      gw.routes['app.checkUpdate'] = () => ({ latest: '3.0.0', changelog: '', url })
+      const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
+      await open()
+      await tap('row-update')
+      answerModal(true)
+      await settle()
+      expect(opened).not.toHaveBeenCalled()
+      expect(currentToast()).toEqual({ title: '下载地址无效', icon: 'none' })
     })
 
     it('shows the changelog, opens the given address, and ignores taps while a check runs', async () => {
@@ -297,6 +310,7 @@ describe('settings page', () => {
     it.each([
       ['a refusal', () => fail('服务维护中')],
       ['an answer without a version', () => ({ changelog: 'x' })],
+      ['an answer whose version cannot be read', () => ({ latest: '最新版', changelog: 'x' })],
     ])('says the check failed on %s', async (_case, route) => {
       gw.routes['app.checkUpdate'] = route
       await open()

@@ -8,10 +8,12 @@ import { checkAppUpdate, setUserPassword, unbindUserAccount, updateUserEmail, up
 import { siteOrigin } from '@/core/config'
 import { appPrefs, applyTheme, pickText, setLang, setTheme } from '@/core/prefs'
 import { useUserStore, type UserInfo } from '@/core/session'
+import { APP_VERSION_NUMBER, compareVersions } from '@/core/version'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { openWindow } from '@/platform/window'
+import { isFollowableAddress } from '@/pages-sub/order/payment'
 import { localAddressCount } from './address'
 
 /** The page's labels as Chinese / English pairs. */
@@ -109,8 +111,8 @@ export function checkBinding(kind: BindKind, typed: string): { value: string } |
   return { value }
 }
 
-/** The version the update check compares the answer's `latest` with. */
-export const UPDATE_CHECK_VERSION = '1.0.0'
+/** The version the update check compares the answer's `latest` with: the app's own. */
+export const UPDATE_CHECK_VERSION = APP_VERSION_NUMBER
 
 /** Answer of `app.checkUpdate`. */
 export interface UpdateInfo {
@@ -120,9 +122,26 @@ export interface UpdateInfo {
   url?: string
 }
 
-/** Where "前往更新" leads: the answer's `url`, else the download page of the site. */
-export function updateTarget(url: unknown): string {
-  return typeof url === 'string' && url.trim() !== '' ? url.trim() : `${siteOrigin}/h5/download/`
+/**
+ * Where "前往更新" leads: the answer's `url`, else the download page of the
+ * site; "" when that address is not https (nor the app's own origin), as a
+ * download must not come over a plain connection from elsewhere.
+ */
+export function updateTarget(url: unknown, ownOrigin?: string): string {
+  const target = typeof url === 'string' && url.trim() !== '' ? url.trim() : `${siteOrigin}/h5/download/`
+  return isFollowableAddress(target, ownOrigin) ? target : ''
+}
+
+/**
+ * What the check answers for a `latest` text: an update only when it is a
+ * newer version than the running one; null when it is no version at all.
+ *
+ * @example updateVerdict('2.0.18') // 'current' in build 2.0.18
+ */
+export function updateVerdict(latest: unknown, running = UPDATE_CHECK_VERSION): 'newer' | 'current' | null {
+  const order = compareVersions(latest, running)
+  if (Number.isNaN(order)) return null
+  return order > 0 ? 'newer' : 'current'
 }
 
 const MIN_PASSWORD = 6
@@ -299,13 +318,14 @@ export function useSettingsPage() {
     } finally {
       checking.value = false
     }
-    const latest = update && typeof update.latest === 'string' ? update.latest.trim() : ''
+    const latest = update && typeof update.latest === 'string' ? update.latest.trim().replace(/^[vV]/, '') : ''
+    const verdict = updateVerdict(latest)
     // An answer that names no version cannot be offered as an update.
-    if (!update || !latest) {
+    if (!update || verdict === null) {
       showToast({ title: '检查失败', icon: 'none' })
       return
     }
-    if (latest === UPDATE_CHECK_VERSION) {
+    if (verdict === 'current') {
       showToast({ title: '已是最新版本', icon: 'none' })
       return
     }
@@ -316,9 +336,9 @@ export function useSettingsPage() {
       confirmText: '前往更新',
       cancelText: '暂不',
     })
-    if (confirm && !openWindow(updateTarget(update.url))) {
-      showToast({ title: '下载地址无效', icon: 'none' })
-    }
+    if (!confirm) return
+    const target = updateTarget(update.url)
+    if (!target || !openWindow(target)) showToast({ title: '下载地址无效', icon: 'none' })
   }
 
   function go(route: string): void {

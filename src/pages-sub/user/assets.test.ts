@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { currentPages, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/platform/testing'
-import { couponValueText, formatRechargeTime, isRechargeOrder, yuanText, yuanbaoOf } from './assets'
+import { couponValueText, isRechargeOrder, yuanText, yuanbaoOf } from './assets'
 
 const ASSETS = '/pages-sub/user/assets'
 const DETAIL = '/pages-sub/order/detail'
@@ -66,22 +66,14 @@ async function tapButton(text: string) {
 
 describe('rules', () => {
   it.each([
-    ['2025/1/31 20:05:09', '2025/2/1 04:05'],
-    ['2025/12/31 16:00', '2026/1/1 00:00'],
-    ['2025/3/5 1:02', '2025/3/5 09:02'],
-    ['2025-01-31 20:05', '2025-01-31 20:05'],
-    ['2025/1/31 20', '2025/1/31 20'],
-    ['', '-'],
-  ])('formatRechargeTime(%j) = %j', (text, shown) => {
-    expect(formatRechargeTime(text)).toBe(shown)
-  })
-
-  it.each([
     [{ type: 'percent', value: 80 }, '8折'],
     [{ type: 'percent', value: 85 }, '8.5折'],
+    [{ type: 'percent', value: 88.8 }, '8.88折'],
+    [{ type: 'percent', value: '95.5' }, '9.55折'],
+    [{ type: 'percent', value: 0 }, '10折'],
+    [{ type: 'percent', value: '', discount: '八折' }, '10折'],
+    [{ type: 'percent' }, '10折'],
     [{ type: 'fixed', value: 0, discount: '满100减20' }, '满100减20'],
-    [{ type: 'percent', value: '', discount: '八折' }, '八折'],
-    [{ type: 'percent' }, ''],
   ])('coupon %j reads %s', (c, text) => {
     expect(couponValueText(c)).toBe(text)
   })
@@ -101,7 +93,8 @@ describe('faces', () => {
     const rows = wrapper.findAll('[data-test="record"]').map((r) => r.text())
     expect(rows).toHaveLength(2)
     expect(rows[0]).toContain('订单号：RC1')
-    expect(rows[0]).toContain('时间：2025/2/1 04:05')
+    // the same text the order's own page shows
+    expect(rows[0]).toContain('时间：2025/1/31 20:05:09')
     expect(rows[0]).toContain('+12.50 元')
     expect(rows[0]).toContain('（125 元宝）')
     expect(rows[1]).toContain('时间：-')

@@ -55,12 +55,17 @@ export interface RechargeOrder {
   [member: string]: unknown
 }
 
-/** The value text of a coupon: "percent" coupons as 折 (80 → "8折"), others their `discount`. */
+/**
+ * The value text of a coupon: "percent" coupons as 折 of the share still paid
+ * (80 → "8折", 88.8 → "8.88折"; 0, missing or unreadable counts as 100, "10折"),
+ * others their `discount`.
+ */
 export function couponValueText(c: WalletCoupon): string {
-  const value = c.value === '' || c.value === null ? NaN : Number(c.value)
-  // A percent coupon without a readable value falls back to its text rather than "NaN折".
-  if (c.type === 'percent' && Number.isFinite(value)) return `${value / 10}折`
-  return c.discount ?? ''
+  if (c.type !== 'percent') return c.discount ?? ''
+  const raw = c.value === '' || c.value === null || c.value === undefined ? NaN : Number(c.value)
+  const paid = Number.isFinite(raw) && raw > 0 ? raw : 100
+  // Rounded to a few places so that 88.8 / 10 prints as 8.88, not 8.879999999999999.
+  return `${Number((paid / 10).toFixed(6))}折`
 }
 
 /** Whether an order is a recharge: `order_type` "recharge" or a number beginning "RC" in any case. */
@@ -87,25 +92,6 @@ export function yuanText(amount: number): string {
 /** 元宝 for an amount in yuan (10 per yuan), without binary noise. @example yuanbaoOf(12.5) // 125 */
 export function yuanbaoOf(amount: number): number {
   return toFen(amount) / 10
-}
-
-/**
- * A server time "y/m/d h:m[:s]" read as UTC and shown in Beijing time as
- * "y/m/d hh:mm"; "-" for an empty text; any other text unchanged.
- *
- * @example formatRechargeTime('2025/1/31 20:05:09') // "2025/2/1 04:05"
- */
-export function formatRechargeTime(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return '-'
-  const m = /(\d+)\/(\d+)\/(\d+)\s+(\d+):(\d+)(?::(\d+))?/.exec(text)
-  if (!m) return text
-  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number) as [number, number, number, number, number]
-  const s = m[6] ? Number(m[6]) : 0
-  const t = Date.UTC(y, mo - 1, d, h, mi, s) + 8 * 3_600_000
-  if (!Number.isFinite(t)) return text
-  const at = new Date(t)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${at.getUTCFullYear()}/${at.getUTCMonth() + 1}/${at.getUTCDate()} ${p(at.getUTCHours())}:${p(at.getUTCMinutes())}`
 }
 
 function messageOf(err: unknown): string {
