@@ -165,19 +165,29 @@ beforeEach(() => {
   localStorage.clear()
   clearFileUrlCache()
   let orderSeq = 0
+  const orderTotals = new Map<string, string>()
   gw = fakeGateway({
     'courses.detail': (d) => (d.id === '4' ? { id: 4, title: '奇门遁甲初探', price: '免费', cover: '' } : { id: 2, title: '四柱八字进阶班', price: 199, cover: 'https://cdn.test/bazi.png' }),
     'products.detail': (d) => ({ id: Number(d.id), name: '沉香线香', price: 68, images: ['cloud://env/incense.png'] }),
     'user.coupons': () => [{ ...fixed('减10元'), used: false }, { ...percent(80), id: 9, used: true }],
     'app.payConfig': () => ({ show_alipay: false, show_balance: true }),
     'address.list': () => [HOME, WORK],
-    'order.create': () => ({ order_no: `P${++orderSeq}` }),
+    'order.create': (d) => {
+      // As the gateway does: the order's amount is what its lines cost after the coupon, before any 元宝.
+      const items = d.items as { price: string | number; qty: number }[]
+      const fen = items.reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * i.qty, 0) - Math.round(Number(d.coupon_discount) * 100)
+      const orderNo = `P${++orderSeq}`
+      orderTotals.set(orderNo, (Math.max(0, fen) / 100).toFixed(2))
+      return { order_no: orderNo }
+    },
     'order.freeConfirm': () => null,
     'order.payBalance': () => null,
     'pay.wxpayNative': () => ({ code_url: 'weixin://wxpay/bizpayurl?pr=P1' }),
-    'order.detail': () => ({ status: '待付款' }),
+    'order.detail': (d) => ({ order_no: d.order_no, status: '待付款', total_price: orderTotals.get(String(d.order_no)) }),
     'pay.querySync': () => ({ synced: false }),
     'app.fileUrl': cdnFileUrls,
+    // A profile without a balance leaves the stored one as the test set it.
+    'user.profile': (d) => ({ user: { uid: d.uid } }),
   })
   http.postJson.mockImplementation(gw.postJson)
   vi.stubGlobal('innerWidth', 1280)
@@ -338,6 +348,16 @@ describe('checkout page', () => {
     await wait(200)
     await settle()
     expect(currentRoute()).toBe(DETAIL)
+  })
+
+  it('元宝 pay only an amount read back from the order: an unreadable order is a failure and nothing is charged', async () => {
+    gw.routes['order.detail'] = () => fail('网络请求失败')
+    await open('?buy_now=1', { ...ME, balance: '1000.00' })
+    await tap('method-balance')
+    await tap('submit')
+    expect(currentToast()).toEqual({ title: '下单失败：订单金额核对失败，请稍后重试', icon: 'none' })
+    expect(gw.sent('order.payBalance')).toEqual([])
+    expect(text('submit')).toBe('提交订单')
   })
 
   it('a price changed since the cart: asks with the new amount before paying, never charges it silently', async () => {

@@ -564,7 +564,7 @@ export function createCheckout() {
       const hasPrice = o.total_price !== undefined && o.total_price !== null && o.total_price !== ''
       return { fen: hasPrice ? toFen(o.total_price) : null, status: o.status }
     } catch (err) {
-      // Without the order's own amount the route goes on; the outside payment pages show what they charge.
+      // Without the order's own amount the outside routes go on, since their pages show what they charge; 元宝 do not.
       console.warn('[Shop] 订单金额核对失败', errorText(err))
       return null
     }
@@ -620,6 +620,8 @@ export function createCheckout() {
         return completedFree(orderNo)
       }
       if (method === 'balance') {
+        // 元宝 leave at once, with no outside page showing the amount: pay only an amount read back from the order.
+        if (!server || server.fen === null) throw new Error('订单金额核对失败，请稍后重试')
         const coins = coinsFor(dueFen, user.userInfo.balance)
         if (!coins.enough) return await offerRecharge(coins.need)
         try {
