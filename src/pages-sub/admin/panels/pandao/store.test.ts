@@ -107,10 +107,14 @@ describe('the session form', () => {
     expect([s.form.cover, s.form._coverUrls]).toEqual(['cloud://env/c/2.svg', ['https://cdn.test/2.svg']])
   })
 
-  it('needs a title', async () => {
-    s.form.title = '   '
+  it.each([
+    ['a blank title', { title: '   ' }, '请输入活动标题'],
+    ['a negative price', { title: '周六盘道', price: '-50' }, '价格不能为负数'],
+    ['a price that is no amount', { title: '周六盘道', price: '129元起' }, '价格须为金额，如 68.00'],
+  ])('refuses %s before sending', async (_n, change, text) => {
+    Object.assign(s.form, change)
     await savePandaoSession()
-    expect(currentToast()?.title).toBe('请输入活动标题')
+    expect(currentToast()?.title).toBe(text)
     expect(gw.calls).toHaveLength(0)
   })
 

@@ -15,7 +15,7 @@ import {
 import { resolveFileUrl } from '@/core/fileUrl'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { MAX_IMAGES, moveRow, uploadImageToCloud } from '../../console-helpers'
+import { MAX_IMAGES, moveRow, priceError, uploadImageToCloud } from '../../console-helpers'
 
 /** The head office's place, as the deployment names it in texts and placeholders. */
 export const HEAD_OFFICE_PLACE = '杭州 · 西湖书院'
@@ -265,6 +265,11 @@ export async function savePandaoSession(): Promise<void> {
   const f = pandaoStore.form
   if (!f.title.trim()) {
     showToast({ title: '请输入活动标题' })
+    return
+  }
+  const invalidPrice = priceError(f.price, '价格', true)
+  if (invalidPrice) {
+    showToast({ title: invalidPrice })
     return
   }
   const covers = f.covers.slice(0, MAX_IMAGES)
