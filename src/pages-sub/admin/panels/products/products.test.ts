@@ -180,7 +180,7 @@ describe('saving a product', () => {
     expect(await saveProduct()).toBe(false)
     expect(currentToast()?.title).toBe(text)
     expect(gw.sent('admin.products.create')).toEqual([])
-    expect(productState.form?.name).toBe(change.name ?? '新品')
+    expect(productState.form?.name).toBe('name' in change ? change.name : '新品')
   })
 
   it('takes a free price, an empty original price and an empty stock; without any category it asks for one first', () => {
