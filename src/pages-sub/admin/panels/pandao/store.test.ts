@@ -9,7 +9,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { currentToast, resetPlatform } from '@/platform/testing'
+import { currentToast, resetPlatform, settle } from '@/platform/testing'
 import {
   addFixedMember,
   editFixedActivity,
@@ -57,7 +57,7 @@ beforeEach(() => {
     }),
   })
   http.postJson.mockImplementation(gw.postJson)
-  Object.assign(s, { sessions: [], fixed: [], banners: [], bannerUrls: [], form: emptySessionForm(), fixedForm: emptyFixedForm(), search: '', results: [] })
+  Object.assign(s, { sessions: [], fixed: [], banners: [], bannerUrls: [], form: emptySessionForm(), fixedForm: emptyFixedForm(), search: '', results: [], fixedToggling: false })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -205,16 +205,34 @@ describe('fixed activities', () => {
     expect(s.fixed[2]).toEqual({ weekday: 3, name: '周五读书会', time: '', teacher: '讲师', type: 'offline', enabled: true })
   })
 
-  it('toggling shows its toast at once and saves; a failed save keeps the change', async () => {
-    gw.routes['admin.settings.save'] = () => fail('')
-    const done = toggleFixedActivity(0)
-    expect(s.fixed[0].enabled).toBe(true)
-    expect(currentToast()?.title).toBe('已恢复固定')
-    await done
-    expect(currentToast()?.title).toMatch(/服务异常/)
-    expect(s.fixed[0].enabled).toBe(true)
+  it('toggling saves the flipped list and shows the change only after the save went through', async () => {
+    await loadPandaoPanel()
+    let release!: () => void
+    gw.routes['admin.settings.save'] = () => new Promise<null>((r) => (release = () => r(null)))
+    const done = toggleFixedActivity(1)
+    await settle()
+    expect(s.fixed[1].enabled).toBe(true)
+    expect(currentToast()).toBeNull()
+    // a second tap while the save is out sends nothing
     await toggleFixedActivity(1)
+    expect(gw.sent('admin.settings.save')).toHaveLength(1)
+    expect((gw.sent('admin.settings.save')[0]!.configs as { fixed: Array<{ enabled: boolean }> }).fixed.map((f) => f.enabled)).toEqual([false, false])
+    release()
+    await done
     expect(s.fixed[1].enabled).toBe(false)
+    expect(currentToast()).toEqual({ title: '已取消固定', icon: 'success' })
+  })
+
+  it('a failed toggle leaves the activity as it was and says why', async () => {
+    await loadPandaoPanel()
+    gw.routes['admin.settings.save'] = () => fail('保存超时')
+    await toggleFixedActivity(0)
+    expect(s.fixed[0].enabled).toBe(false)
+    expect(currentToast()?.title).toBe('保存超时')
+    gw.routes['admin.settings.save'] = () => fail('')
+    await toggleFixedActivity(0)
+    expect(s.fixed[0].enabled).toBe(false)
+    expect(currentToast()?.title).toMatch(/服务异常/)
   })
 })
 

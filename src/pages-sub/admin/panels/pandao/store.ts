@@ -128,6 +128,8 @@ export const pandaoStore = reactive({
   fixedForm: emptyFixedForm(),
   search: '',
   results: [] as MemberResult[],
+  /** A "取消固定"/"恢复固定" save under way. */
+  fixedToggling: false,
 })
 
 let searchTimer: ReturnType<typeof setTimeout> | null = null
@@ -415,12 +417,27 @@ export function resetFixedForm(): void {
   pandaoStore.fixedForm = emptyFixedForm()
 }
 
+/**
+ * "取消固定" / "恢复固定": saves the list with the activity flipped and shows
+ * the change only once the save went through, so a failed save leaves the
+ * activity as it was on screen and on the server.
+ */
 export async function toggleFixedActivity(i: number): Promise<void> {
   const a = pandaoStore.fixed[i]
-  if (!a) return
-  a.enabled = a.enabled === false
-  showToast({ title: a.enabled ? '已恢复固定' : '已取消固定' })
-  await saveFixedList('保存失败，请点保存配置')
+  if (!a || pandaoStore.fixedToggling) return
+  const enabled = a.enabled === false
+  const next = pandaoStore.fixed.map((x) => (x === a ? { ...x, enabled } : x))
+  pandaoStore.fixedToggling = true
+  try {
+    await adminSaveSettings({ group: 'pandao', configs: { fixed: next } })
+  } catch (err) {
+    showToast({ title: messageOf(err) || '保存失败，请重试' })
+    return
+  } finally {
+    pandaoStore.fixedToggling = false
+  }
+  a.enabled = enabled
+  showToast({ title: enabled ? '已恢复固定' : '已取消固定', icon: 'success' })
 }
 
 /**
