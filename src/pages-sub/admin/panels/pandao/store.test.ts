@@ -23,11 +23,13 @@ import {
   pickSessionDate,
   removeBanner,
   removeCover,
+  removeFixedActivity,
   saveFixedActivity,
   savePandaoSession,
   searchFixedMembers,
   timePickerValue,
   toggleFixedActivity,
+  uploadPandaoBanners,
   type PandaoSession,
 } from './store'
 
@@ -57,7 +59,7 @@ beforeEach(() => {
     }),
   })
   http.postJson.mockImplementation(gw.postJson)
-  Object.assign(s, { sessions: [], fixed: [], banners: [], bannerUrls: [], form: emptySessionForm(), fixedForm: emptyFixedForm(), search: '', results: [], fixedToggling: false })
+  Object.assign(s, { sessions: [], fixed: [], banners: [], bannerUrls: [], form: emptySessionForm(), fixedForm: emptyFixedForm(), search: '', results: [], fixedToggling: false, groupReady: false, groupError: '' })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -233,6 +235,38 @@ describe('fixed activities', () => {
     await toggleFixedActivity(0)
     expect(s.fixed[0].enabled).toBe(false)
     expect(currentToast()?.title).toMatch(/服务异常/)
+  })
+})
+
+describe('no change of the fixed list or the banners before the group was read', () => {
+  const writes: Array<[string, () => Promise<void>]> = [
+    ['saving a fixed activity', () => ((s.fixedForm.name = '周五读书会'), saveFixedActivity())],
+    ['取消固定', () => toggleFixedActivity(0)],
+    ['deleting a fixed activity', () => removeFixedActivity(0)],
+    ['removing a banner', () => removeBanner(0)],
+    ['uploading banners', () => uploadPandaoBanners()],
+  ]
+  it.each(writes)('%s is refused, and the list stays as it was', async (_n, write) => {
+    s.fixed = structuredClone(FIXED)
+    s.banners = BANNERS.slice(0, 2)
+    gw.routes['admin.settings.get'] = () => fail('读取超时')
+    await loadPandaoPanel()
+    expect(s.groupError).toContain('读取超时')
+    await write()
+    expect(gw.sent('admin.settings.save')).toEqual([])
+    expect(currentToast()?.title).toBe('轮播图与固定活动尚未读取，请重新加载后再修改')
+    expect([s.fixed.length, s.banners.length]).toEqual([2, 2])
+  })
+
+  it('a failed session list leaves the group unread too; a reload that reads it allows changes again', async () => {
+    gw.routes['admin.list'] = () => fail('网络错误')
+    await loadPandaoPanel()
+    expect(s.groupReady).toBe(false)
+    gw.routes['admin.list'] = () => structuredClone(SESSIONS)
+    await loadPandaoPanel()
+    expect(s.groupError).toBe('')
+    await removeBanner(0)
+    expect(gw.sent('admin.settings.save')[0]).toMatchObject({ configs: { banners: BANNERS.slice(1, 9) } })
   })
 })
 

@@ -130,6 +130,13 @@ export const pandaoStore = reactive({
   results: [] as MemberResult[],
   /** A "取消固定"/"恢复固定" save under way. */
   fixedToggling: false,
+  /**
+   * Whether the last load read the group "pandao". The fixed list and the
+   * banners are saved whole, so a change made on top of an unread list would
+   * write over what is stored.
+   */
+  groupReady: false,
+  groupError: '',
 })
 
 let searchTimer: ReturnType<typeof setTimeout> | null = null
@@ -167,8 +174,13 @@ export function timePickerValue(time: string): string {
   return i >= 0 ? time.slice(0, i).trim() : time
 }
 
-/** Loads sessions and the group; any failure ends the load silently, keeping what was shown. */
+/**
+ * Loads sessions and the group; any failure ends the load, keeping what was
+ * shown. A group that was not read is named in `groupError` and cannot be
+ * written until a load reads it.
+ */
 export async function loadPandaoPanel(): Promise<void> {
+  let groupRead = false
   try {
     const list = await adminListCollection({ collection: 'pandao_sessions' })
     const sessions = (Array.isArray(list) ? list : []) as PandaoSession[]
@@ -179,14 +191,28 @@ export async function loadPandaoPanel(): Promise<void> {
     )
     pandaoStore.sessions = sessions
     const answer = (await adminGetSettings({ group: 'pandao' })) as { configs?: Record<string, unknown> } | undefined
+    groupRead = true
     const configs = answer?.configs ?? {}
     pandaoStore.fixed = Array.isArray(configs.fixed) ? (configs.fixed as FixedActivity[]) : []
     const banners = Array.isArray(configs.banners) ? (configs.banners as unknown[]).map(text).slice(0, MAX_IMAGES) : []
     pandaoStore.banners = banners
+    pandaoStore.groupReady = true
+    pandaoStore.groupError = ''
     await resolveBanners()
   } catch (err) {
     console.warn('[盘道] 加载失败', messageOf(err))
+    if (!groupRead) {
+      pandaoStore.groupReady = false
+      pandaoStore.groupError = '轮播图与固定活动读取失败：' + (messageOf(err) || '网络异常') + '。为免覆盖已保存的设置，读取成功前不能修改。'
+    }
   }
+}
+
+/** Whether the fixed list and the banners may be changed; says why not. */
+function groupWritable(): boolean {
+  if (pandaoStore.groupReady) return true
+  showToast({ title: '轮播图与固定活动尚未读取，请重新加载后再修改' })
+  return false
 }
 
 async function resolveBanners(): Promise<void> {
@@ -383,6 +409,7 @@ export async function saveFixedActivity(): Promise<void> {
     showToast({ title: '请输入活动名称' })
     return
   }
+  if (!groupWritable()) return
   const entry = {
     weekday: Number(f.weekday),
     name: f.name.trim(),
@@ -424,7 +451,7 @@ export function resetFixedForm(): void {
  */
 export async function toggleFixedActivity(i: number): Promise<void> {
   const a = pandaoStore.fixed[i]
-  if (!a || pandaoStore.fixedToggling) return
+  if (!a || pandaoStore.fixedToggling || !groupWritable()) return
   const enabled = a.enabled === false
   const next = pandaoStore.fixed.map((x) => (x === a ? { ...x, enabled } : x))
   pandaoStore.fixedToggling = true
@@ -445,7 +472,7 @@ export async function toggleFixedActivity(i: number): Promise<void> {
  * does not wait, unseen, for the next edit to reach the home tab.
  */
 export async function removeFixedActivity(i: number): Promise<void> {
-  if (i < 0 || i >= pandaoStore.fixed.length) return
+  if (i < 0 || i >= pandaoStore.fixed.length || !groupWritable()) return
   const a = pandaoStore.fixed[i]
   const res = await showModal({ title: '删除固定活动', content: '确认删除「' + text(a.name) + '」吗？' })
   if (!res.confirm) return
@@ -466,6 +493,7 @@ export async function savePandaoBanners(): Promise<void> {
 }
 
 export async function uploadPandaoBanners(): Promise<void> {
+  if (!groupWritable()) return
   const next = await uploadImageToCloud.pandaoBanners(pandaoStore.banners)
   if (!next) return
   pandaoStore.banners = next
@@ -473,6 +501,7 @@ export async function uploadPandaoBanners(): Promise<void> {
 }
 
 export async function removeBanner(i: number): Promise<void> {
+  if (!groupWritable()) return
   pandaoStore.banners.splice(i, 1)
   await resolveBanners()
   await savePandaoBanners()
