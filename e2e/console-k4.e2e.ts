@@ -31,8 +31,10 @@ describe('console settings', () => {
     await e2e.text('配置已保存').waitFor()
     // the reload shows the secret masked, never the typed value
     await expect.poll(() => e2e.gatewayLog('admin.settings.get').then((l) => l.length)).toBeGreaterThanOrEqual(2)
-    await expect.poll(() => field('secret_key').inputValue()).not.toBe('real-secret')
+    await expect.poll(() => field('secret_key').inputValue()).toBe('')
+    await e2e.page.locator('[data-test="field-secret_key"] [data-test="stored"]').getByText('已配置').waitFor()
 
+    await field('secret_id').fill('typo')
     await t('clear').first().click()
     await expect.poll(() => field('secret_id').getAttribute('placeholder')).toBe('•••••• 已配置（留空不修改）')
     await t('save').click()

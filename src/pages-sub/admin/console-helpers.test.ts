@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { createPinia, setActivePinia } from 'pinia'
 import { storageDownloadBase } from '@/core/config'
 import { currentLoading, currentToast, resetPlatform, answerFileDialogs, pngFile } from '@/platform/testing'
-import { moveRow, publicFileUrl, splitImages, uploadErrorText, uploadImageToCloud } from './console-helpers'
+import { cutCodePoints, isRealDate, moveRow, priceError, publicFileUrl, splitImages, uploadErrorText, uploadImageToCloud } from './console-helpers'
 
 let gw: FakeGateway
 beforeEach(() => {
@@ -45,6 +45,7 @@ describe('uploadErrorText', () => {
 
   it('cuts to 180 characters and logs under its tag', () => {
     expect(uploadErrorText(new Error('长'.repeat(300)))).toBe('长'.repeat(180))
+    expect(uploadErrorText(new Error('长'.repeat(179) + '😀😀'))).toBe('长'.repeat(179) + '😀')
     expect(console.warn).toHaveBeenCalledWith('[upload-fail]', '长'.repeat(300))
   })
 
@@ -63,6 +64,54 @@ it.each([
   ['/files/x.png', '/files/x.png'],
 ])('publicFileUrl(%j)', (id, url) => {
   expect(publicFileUrl(id)).toBe(url)
+})
+
+describe('cutCodePoints', () => {
+  it.each([
+    ['a 199-character text and an emoji keep the whole emoji', 'x'.repeat(199) + '😀', 200, 'x'.repeat(199) + '😀'],
+    ['an emoji past the limit goes whole', 'x'.repeat(200) + '😀', 200, 'x'.repeat(200)],
+    ['emoji count one each', '😀'.repeat(5), 3, '😀😀😀'],
+    ['a rare character outside the basic plane counts one', '𠀀𠀁𠀂', 2, '𠀀𠀁'],
+    ['a short text stays', '备注', 200, '备注'],
+    ['nothing stays nothing', '', 5, ''],
+  ])('%s', (_n, text, max, cut) => {
+    const out = cutCodePoints(text, max)
+    expect(out).toBe(cut)
+    expect(out).not.toMatch(/[\uD800-\uDBFF]$/)
+  })
+})
+
+describe('field checks', () => {
+  it.each([
+    ['68.00', false, ''],
+    ['0', false, ''],
+    [' 129 ', true, ''],
+    ['免费', false, ''],
+    ['', true, ''],
+    ['', false, '请输入售价'],
+    ['-50', true, '售价不能为负数'],
+    ['- 0.5', false, '售价不能为负数'],
+    ['12.345', false, '售价须为金额，如 68.00'],
+    ['abc', false, '售价须为金额，如 68.00'],
+    ['¥50', false, '售价须为金额，如 68.00'],
+  ])('price %j (empty allowed: %s) → %j', (value, allowEmpty, text) => {
+    expect(priceError(value, '售价', allowEmpty)).toBe(text)
+  })
+
+  it.each([
+    ['2026-12-31', true],
+    ['2028-02-29', true],
+    ['2026-02-29', false],
+    ['2026-02-30', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-1-5', false],
+    ['2026/12/31', false],
+    ['2026-12-31 23:59', false],
+    ['', false],
+  ])('date %j is real: %s', (text, real) => {
+    expect(isRealDate(text)).toBe(real)
+  })
 })
 
 it('splitImages trims entries and drops empty ones', () => {

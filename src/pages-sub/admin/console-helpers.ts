@@ -24,7 +24,48 @@ const ERROR_TEXT_LIMIT = 180
 export function uploadErrorText(err: unknown): string {
   const text = redactSecrets(rawErrorText(err))
   console.warn('[upload-fail]', text || describe(err))
-  return text ? text.slice(0, ERROR_TEXT_LIMIT) : '上传失败'
+  return text ? cutCodePoints(text, ERROR_TEXT_LIMIT) : '上传失败'
+}
+
+/**
+ * The first `max` characters of a text, counted by code points, so that a
+ * cut never leaves half of an emoji or a rare character behind.
+ *
+ * @example cutCodePoints('你好😀', 3) // "你好😀"
+ */
+export function cutCodePoints(text: string, max: number): string {
+  if (text.length <= max) return text
+  return Array.from(text).slice(0, max).join('')
+}
+
+const AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/**
+ * Why a price field cannot be saved, or "" when it can: a yuan amount with at
+ * most two decimals, "免费", or (where allowed) nothing. The texts name the
+ * field so that the operator sees which one.
+ *
+ * @example priceError('-50', '价格', true) // "价格不能为负数"
+ */
+export function priceError(value: unknown, label: string, allowEmpty: boolean): string {
+  const t = value === undefined || value === null ? '' : String(value).trim()
+  if (t === '') return allowEmpty ? '' : '请输入' + label
+  if (t === '免费' || AMOUNT.test(t)) return ''
+  if (/^-\s*\d/.test(t)) return label + '不能为负数'
+  return label + '须为金额，如 68.00'
+}
+
+/**
+ * Whether a text is a date of the calendar written YYYY-MM-DD ("2026-02-30" is not).
+ *
+ * @example isRealDate('2028-02-29') // true
+ */
+export function isRealDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const at = new Date(Date.UTC(y, mo - 1, d))
+  return at.getUTCFullYear() === y && at.getUTCMonth() === mo - 1 && at.getUTCDate() === d
 }
 
 function describe(err: unknown): string {

@@ -62,14 +62,16 @@ describe('refusals store nothing', () => {
   })
 })
 
-it('a login sends the fields as typed, merges the record and opens the console 500 ms later', async () => {
-  localStorage.setItem('userInfo', JSON.stringify({ uid: 1001, nickname: '清风', avatar: 'a.png', phone: '13800000001', bio: '旧简介' }))
+it('a login sends the fields as typed, replaces the stored record and opens the console 500 ms later', async () => {
+  localStorage.setItem('token', JSON.stringify('tok-member'))
+  localStorage.setItem('userInfo', JSON.stringify({ uid: 1001, nickname: '清风', avatar: 'a.png', phone: '13800000001', dao_code: 'HLV00001', bio: '旧简介', total_spent: '99.00' }))
   await submit(' 1380000007', ' admin1234 ')
   expect(gw.sent('user.login')[0]).toMatchObject({ phone: ' 1380000007', password: ' admin1234 ' })
   expect(currentToast()).toEqual({ title: '登录成功', icon: 'success' })
   const store = useUserStore()
   expect(store.token).toBe('tok-7')
-  expect(store.userInfo).toMatchObject({ uid: 1007, nickname: '玄真', avatar: '', vip_level: 0, balance: '0.00', invite_code: '', role: 'admin', bio: '旧简介' })
+  expect(store.userInfo).toEqual({ uid: 1007, nickname: '玄真', avatar: '', phone: '', vip_level: 0, balance: '0.00', invite_code: '', role: 'admin' })
+  expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(store.userInfo)
   expect(currentRoute()).toBe(LOGIN)
   const start = Date.now()
   await vi.waitFor(() => expect(currentRoute()).toBe(CONSOLE), { timeout: 2000, interval: 20 })

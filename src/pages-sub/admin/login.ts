@@ -66,7 +66,10 @@ export function useConsoleLogin(demo = { phone: adminDemoPhone, password: adminD
       form.busy = false
       return
     }
+    // The staff record replaces whatever was stored: a member's member code,
+    // bio or totals must not stay beside the staff account.
     const store = useUserStore()
+    store.logout()
     store.setToken(String(answer.session_token))
     store.setUserInfo({
       uid: answer.uid,

@@ -32,14 +32,29 @@ describe('waybill recognition', () => {
 })
 
 describe('region of an address', () => {
+  const r = (province: string, city: string, area: string) => ({ province, city, area })
   it.each([
-    ['广东省广州市天河区天河路 100 号', { province: '广东省', city: '广州市', area: '天河区' }],
-    ['北京市朝阳区建国路 8 号', { province: '北京市', city: '', area: '朝阳区' }],
-    ['甘肃省临夏回族自治州临夏县城关镇', { province: '甘肃省', city: '临夏回族自治州', area: '临夏县' }],
-    ['西藏自治区阿里地区噶尔县', { province: '西藏自治区', city: '阿里地区', area: '噶尔县' }],
-    // The longest run wins: a later 市 in reach makes the city that long.
-    ['新疆维吾尔自治区伊犁哈萨克自治州伊宁市', { province: '新疆维吾尔自治区', city: '伊犁哈萨克自治州伊宁市', area: '' }],
-    ['浙江省杭州市', { province: '浙江省', city: '杭州市', area: '' }],
+    ['广东省广州市天河区天河路 100 号', r('广东省', '广州市', '天河区')],
+    ['浙江省杭州市', r('浙江省', '杭州市', '')],
+    // municipalities: the city is the municipality itself
+    ['北京市朝阳区建国路 8 号', r('北京市', '北京市', '朝阳区')],
+    ['上海市浦东新区世纪大道 100 号', r('上海市', '上海市', '浦东新区')],
+    ['天津市和平区南京路', r('天津市', '天津市', '和平区')],
+    ['重庆市巫山县广东中路', r('重庆市', '重庆市', '巫山县')],
+    ['北京市北京市海淀区中关村大街', r('北京市', '北京市', '海淀区')],
+    // leagues, autonomous prefectures and prefectures end where their suffix does
+    ['内蒙古自治区锡林郭勒盟二连浩特市', r('内蒙古自治区', '锡林郭勒盟', '二连浩特市')],
+    ['内蒙古自治区兴安盟科尔沁右翼前旗', r('内蒙古自治区', '兴安盟', '科尔沁右翼前旗')],
+    ['新疆维吾尔自治区伊犁哈萨克自治州伊宁市', r('新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市')],
+    ['吉林省延边朝鲜族自治州延吉市', r('吉林省', '延边朝鲜族自治州', '延吉市')],
+    ['甘肃省临夏回族自治州临夏县城关镇', r('甘肃省', '临夏回族自治州', '临夏县')],
+    ['新疆维吾尔自治区阿克苏地区阿克苏市', r('新疆维吾尔自治区', '阿克苏地区', '阿克苏市')],
+    ['西藏自治区阿里地区噶尔县', r('西藏自治区', '阿里地区', '噶尔县')],
+    // county-level cities straight under a province, districts with a suffix letter inside
+    ['河南省济源市', r('河南省', '济源市', '')],
+    ['山东省济南市市中区经十路', r('山东省', '济南市', '市中区')],
+    ['湖北省神农架林区松柏镇', r('湖北省', '', '神农架林区')],
+    ['上海市徐汇区漕溪北路华亭小区', r('上海市', '上海市', '徐汇区')],
     ['天河路 100 号', null],
   ])('%s', (detail, parts) => expect(splitRegion(detail)).toEqual(parts))
 })
@@ -92,6 +107,7 @@ const ADDRESS = { name: '王五', phone: '13900000000', detail: '广东省广州
 const ORDERS = [
   { order_no: 'P1', status: '待发货', platform: 'h5', items: [{ name: '香' }, { name: '珠' }], address: ADDRESS },
   { order_no: 'P2', status: '待发货', items: [{ name: '书' }] },
+  { order_no: 'P3', status: '待发货', platform: 'mp-weixin', items: [{ name: '罗盘' }], address: { name: '赵六', phone: '13900000001', detail: '北京市朝阳区建国路 8 号' } },
 ]
 const CARRIERS = [
   { code: 'SF', name: '顺丰速运' },
@@ -172,6 +188,21 @@ describe('shipping page', () => {
     expect(el('carrier-YTO').text()).not.toContain('✓')
     await tap('carrier-YTO')
     expect(currentToast()?.title).toBe('圆通速递 不支持微信现付，请切换通道或选顺丰')
+  })
+
+  it('places a pickup order for a municipality with the city filled in', async () => {
+    gw.routes['admin.logistics.wxCreateOrder'] = () => ({ company: '顺丰速运', logistic_code: 'SF200', print_template: '' })
+    await open('P3')
+    await tap('mode-online')
+    await tap('carrier-SF')
+    expect((el('r-city').element as HTMLInputElement).value).toBe('北京市')
+    await tap('submit')
+    expect(gw.sent('admin.logistics.wxCreateOrder')[0]!.receiver).toEqual({
+      name: '赵六', tel: '13900000001', province: '北京市', city: '北京市', area: '朝阳区', address: '北京市朝阳区建国路 8 号',
+    })
+    expect(currentModal()?.title).toBe('下单成功')
+    answerModal(true)
+    await settle()
   })
 
   it('places a monthly-account order with the only account and, without a waybill, only goes back', async () => {

@@ -86,35 +86,51 @@ export function recommendedChannel(platform: string): Channel {
   return p === 'h5' || p === 'web' || p === 'app' ? 'kdniao' : 'wx'
 }
 
-const CJK = '[\\u4e00-\\u9fa5]'
 const MUNICIPALITIES = ['北京市', '天津市', '上海市', '重庆市']
 const PROVINCE_NAMES = [...MUNICIPALITIES, '新疆维吾尔自治区', '内蒙古自治区', '西藏自治区', '广西壮族自治区', '宁夏回族自治区', '香港特别行政区', '澳门特别行政区']
-const PROVINCE_RE = new RegExp(`^${CJK}{2,7}省`)
-const CITY_RES = ['市', '地区', '自治州', '盟'].map((s) => new RegExp(`^${CJK}{2,10}${s}`))
-const DISTRICT_RE = new RegExp(`^${CJK}{2,12}[区县市旗]`)
+const PROVINCE_RE = /^[\u4e00-\u9fa5]{2,7}省/
+const CITY_SUFFIXES = ['市', '地区', '自治州', '盟']
+const DISTRICT_SUFFIXES = ['区', '县', '市', '旗']
+const isCjk = (ch: string | undefined): boolean => ch !== undefined && ch >= '\u4e00' && ch <= '\u9fa5'
+
+/**
+ * The first unit at the start of a text: 2 to `maxRun` CJK characters and
+ * then one of the suffixes, ending at the first suffix that can end it. The
+ * first end, not the last: in "锡林郭勒盟二连浩特市" the league ends at 盟 and
+ * the county-level city after it is the next unit, and a district never runs
+ * on into a "小区" further down the street.
+ */
+function leadingUnit(text: string, maxRun: number, suffixes: readonly string[]): string {
+  for (let run = 1; run <= maxRun && isCjk(text[run - 1]); run++) {
+    if (run < 2) continue
+    const suffix = suffixes.find((x) => text.startsWith(x, run))
+    if (suffix) return text.slice(0, run + suffix.length)
+  }
+  return ''
+}
 
 /**
  * Province, city and district at the start of an address, or null when no
- * province starts it. A municipality has no city.
+ * province starts it. For a municipality the city is the municipality itself,
+ * as couriers expect ("北京市", "北京市", "朝阳区"); a repeated municipality
+ * name after it ("北京市北京市朝阳区") is read once.
  *
  * @example splitRegion('广东省广州市天河区天河路 1 号') // { province: '广东省', city: '广州市', area: '天河区' }
+ * @example splitRegion('内蒙古自治区锡林郭勒盟二连浩特市') // { province: '内蒙古自治区', city: '锡林郭勒盟', area: '二连浩特市' }
  */
 export function splitRegion(detail: string): { province: string; city: string; area: string } | null {
   const province = PROVINCE_NAMES.find((p) => detail.startsWith(p)) ?? PROVINCE_RE.exec(detail)?.[0]
   if (!province) return null
   let rest = detail.slice(province.length)
-  let city = ''
-  if (!MUNICIPALITIES.includes(province)) {
-    for (const re of CITY_RES) {
-      const m = re.exec(rest)
-      if (m) {
-        city = m[0]
-        break
-      }
-    }
+  let city: string
+  if (MUNICIPALITIES.includes(province)) {
+    city = province
+    if (rest.startsWith(province)) rest = rest.slice(province.length)
+  } else {
+    city = leadingUnit(rest, 10, CITY_SUFFIXES)
     rest = rest.slice(city.length)
   }
-  const area = DISTRICT_RE.exec(rest)?.[0] ?? ''
+  const area = leadingUnit(rest, 12, DISTRICT_SUFFIXES)
   return { province, city, area }
 }
 

@@ -71,6 +71,30 @@ describe('the coupon sheet', () => {
     expect(gw.sent('admin.coupons.update')[0]).toMatchObject({ id: 1, uid: 0, type: 'fixed', name: '改名券', discount: '满100减20' })
   })
 
+  it.each([
+    ['an empty name', { name: ' ' }, '请输入优惠券名称'],
+    ['an empty discount', { discount: '' }, '请输入优惠内容'],
+    ['more off than the threshold', { discount: '满 100 减 500' }, '减免金额不能超过门槛：满 100 最多减 100'],
+    ['more off than the threshold, with units', { discount: '满50元减60元' }, '减免金额不能超过门槛：满 50 最多减 50'],
+    ['a day that does not exist', { expire_at: '2026-02-30' }, '有效期须为真实日期，如 2026-12-31'],
+    ['a date in another form', { expire_at: '2026/12/31' }, '有效期须为真实日期，如 2026-12-31'],
+    ['no date', { expire_at: '' }, '有效期须为真实日期，如 2026-12-31'],
+  ])('refuses %s before sending', async (_n, change, text) => {
+    openCouponEditor()
+    Object.assign(couponState.form!, { name: '双十一券', discount: '满 99 减 20' }, change)
+    await saveCoupon(ctx('operator'))
+    expect(currentToast()?.title).toBe(text)
+    expect(gw.sent('admin.coupons.create')).toEqual([])
+    expect(couponState.form).not.toBeNull()
+  })
+
+  it.each(['满 100 减 100', '减10元', '8折', '满100减20'])('takes %j with a real date', async (discount) => {
+    openCouponEditor()
+    Object.assign(couponState.form!, { name: '券', discount, expire_at: '2028-02-29' })
+    await saveCoupon(ctx('operator'))
+    expect(gw.sent('admin.coupons.create')).toHaveLength(1)
+  })
+
   it('deletes after the dialog', async () => {
     const done = deleteCoupon(ctx('operator'), COUPONS[1])
     await flushPromises()

@@ -4,6 +4,7 @@ import { adminCreateCoupon, adminDeleteCoupon, adminListCollection, adminUpdateC
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import type { ConsoleContext } from '../types'
+import { isRealDate } from '../../console-helpers'
 
 /** A coupon as the console sees it; `discount` is free text such as "满 99 减 20". */
 export interface AdminCoupon {
@@ -56,9 +57,31 @@ export function couponData(form: AdminCoupon): Record<string, unknown> {
   return copy
 }
 
+/** The threshold and the amount of a fixed coupon worded "满 X 减 Y" (units such as "元" allowed), or null. */
+export function fixedCouponTerms(discount: string): { threshold: number; off: number } | null {
+  const m = /满\s*(\d+(?:\.\d+)?)\s*元?\s*减\s*(\d+(?:\.\d+)?)/.exec(discount)
+  return m ? { threshold: Number(m[1]), off: Number(m[2]) } : null
+}
+
+/** Why the sheet cannot be saved, or "" when it can. */
+export function couponFormError(form: AdminCoupon): string {
+  if (!String(form.name ?? '').trim()) return '请输入优惠券名称'
+  const discount = String(form.discount ?? '').trim()
+  if (!discount) return '请输入优惠内容'
+  const terms = fixedCouponTerms(discount)
+  if (terms && terms.off > terms.threshold) return `减免金额不能超过门槛：满 ${terms.threshold} 最多减 ${terms.threshold}`
+  if (!isRealDate(String(form.expire_at ?? '').trim())) return '有效期须为真实日期，如 2026-12-31'
+  return ''
+}
+
 export async function saveCoupon(ctx: ConsoleContext): Promise<void> {
   const form = couponState.form
   if (!form || couponState.saving) return
+  const invalid = couponFormError(form)
+  if (invalid) {
+    showToast({ title: invalid })
+    return
+  }
   couponState.saving = true
   try {
     const data = couponData(form)

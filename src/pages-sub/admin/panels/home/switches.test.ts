@@ -12,6 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { useUserStore } from '@/core/session'
 import { currentToast, resetPlatform } from '@/platform/testing'
 import type { ConsoleContext } from '../types'
+import { reloadingContext } from '../testing'
 import { panel } from '../home'
 import HomePanel from './HomePanel.vue'
 import { initialSwitches, saveDisplaySwitches, switchState, switchesFrom, type DisplaySwitches } from './switches'
@@ -39,6 +40,7 @@ beforeEach(() => {
   })
   http.postJson.mockImplementation(gw.postJson)
   switchState.values = initialSwitches()
+  Object.assign(switchState, { ready: false, readError: '' })
 })
 afterEach(() => resetPlatform())
 
@@ -60,29 +62,15 @@ describe('reading the switches', () => {
     expect(switchesFrom({ home: { [key]: value }, recommend: {}, mypage: {} })[key]).toBe(on)
   })
 
-  it('reads the three groups; an unreadable mypage counts as empty and a save then writes "1" three times', async () => {
+  it('reads the three groups and saves them back as read', async () => {
     groups.home = { show_recommend: '0', show_live: '1' }
     groups.recommend = { rec_show_course: '0' }
-    gw.routes['admin.settings.get'] = settingsRoute(['mypage'])
+    groups.mypage = { show_tools: '1' }
     await panel.load(ctx('admin'))
     expect(gw.sent('admin.settings.get').map((d) => d.group).slice(0, 3)).toEqual(['home', 'recommend', 'mypage'])
     expect(switchState.values).toMatchObject({ show_recommend: false, show_live: true, rec_show_course: false, rec_show_live: true, show_tools: true })
     await saveDisplaySwitches()
     expect(saved()[2]).toEqual({ group: 'mypage', configs: { show_tools: '1', show_tools_app: '1', show_tools_h5: '1' } })
-  })
-
-  it('keeps the shown values, quietly, when home cannot be read; a save writes the initial values', async () => {
-    gw.routes['admin.settings.get'] = settingsRoute(['home'])
-    await panel.load(ctx('admin'))
-    expect(switchState.values).toEqual(initialSwitches())
-    expect(switchState.values.show_tools).toBe(false)
-    expect(currentToast()).toBeNull()
-    await saveDisplaySwitches()
-    expect(saved()).toEqual([
-      { group: 'home', configs: { show_recommend: '1', show_publish: '0', show_pandao: '1', show_live: '0', show_follow: '0', show_wechat_login: '0' } },
-      { group: 'recommend', configs: { rec_show_live: '1', rec_show_pandao: '1', rec_show_product: '1', rec_show_course: '1', rec_show_moment: '1' } },
-      { group: 'mypage', configs: { show_tools: '0', show_tools_app: '0', show_tools_h5: '0' } },
-    ])
     expect(currentToast()).toEqual({ title: '已保存', icon: 'success' })
   })
 
@@ -93,8 +81,50 @@ describe('reading the switches', () => {
   })
 })
 
+describe('no save after a failed read', () => {
+  it.each([
+    ['home', ['home'], '首页显示'],
+    ['recommend', ['recommend'], '推荐页展示'],
+    ['mypage', ['mypage'], '我的管理'],
+    ['home and mypage', ['home', 'mypage'], '首页显示、我的管理'],
+  ])('%s unreadable: the failure is shown, the buttons stay off and nothing is written', async (_n, failing, names) => {
+    groups.home = { show_publish: '1' }
+    groups.mypage = { show_tools: '1' }
+    gw.routes['admin.settings.get'] = settingsRoute(failing)
+    await panel.load(ctx('admin'))
+    const w = mount(HomePanel, { props: { ctx: ctx('admin') } })
+    expect(w.find('[data-test="switches-error"]').text()).toContain(names + '读取失败：读取失败')
+    for (const b of w.findAll('[data-test="switches-save"]')) expect(b.attributes('disabled')).toBeDefined()
+    await saveDisplaySwitches()
+    expect(saved()).toEqual([])
+    // the groups that answered still show their stored values
+    expect(switchState.values.show_publish).toBe(!failing.includes('home'))
+    expect(switchState.values.show_tools).toBe(!failing.includes('mypage'))
+    w.unmount()
+  })
+
+  it('a reload that reads every group turns saving on again and writes the stored values', async () => {
+    groups.mypage = { show_tools: '0' }
+    gw.routes['admin.settings.get'] = settingsRoute(['mypage'])
+    const reloads: string[] = []
+    const c = reloadingContext('admin', panel, reloads)
+    await panel.load(c)
+    const w = mount(HomePanel, { props: { ctx: c } })
+    gw.routes['admin.settings.get'] = settingsRoute()
+    await w.find('[data-test="switches-reload"]').trigger('click')
+    await flushPromises()
+    expect(reloads).toEqual(['home'])
+    expect(w.find('[data-test="switches-error"]').exists()).toBe(false)
+    await w.findAll('[data-test="switches-save"]')[0].trigger('click')
+    await flushPromises()
+    expect(saved()[2]).toEqual({ group: 'mypage', configs: { show_tools: '0', show_tools_app: '0', show_tools_h5: '0' } })
+    w.unmount()
+  })
+})
+
 describe('saving the switches', () => {
   it('stops at the first failing write and keeps the writes before it', async () => {
+    await panel.load(ctx('admin'))
     gw.routes['admin.settings.save'] = (d) => (d.group === 'recommend' ? fail('写入失败') : null)
     await saveDisplaySwitches()
     expect(saved().map((s) => s.group)).toEqual(['home', 'recommend'])
@@ -109,6 +139,7 @@ describe('the panel', () => {
     expect(w.find('[data-test="switches-save"]').exists()).toBe(false)
     w.unmount()
 
+    await panel.load(ctx('admin'))
     const a = mount(HomePanel, { props: { ctx: ctx('admin') } })
     expect(a.findAll('[data-test="switches-save"]')).toHaveLength(4)
     await a.find('[data-test="sw-show_wechat_login"] input').setValue(true)

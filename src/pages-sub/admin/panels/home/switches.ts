@@ -54,7 +54,12 @@ export function initialSwitches(): DisplaySwitches {
   return out
 }
 
-export const switchState = reactive({ values: initialSwitches(), saving: false })
+/**
+ * `ready` is true only while all three groups were read at the last load: a
+ * save writes every switch, so saving after a failed read would put the
+ * defaults over what is stored. `readError` tells why saving is off.
+ */
+export const switchState = reactive({ values: initialSwitches(), saving: false, loading: false, ready: false, readError: '' })
 
 /** The cards of the panel, each with its rows in order. */
 export const SWITCH_CARDS: ReadonlyArray<{ title: string; description: string; keys: SwitchKey[]; note: string }> = [
@@ -98,21 +103,44 @@ export function switchesFrom(groups: Record<SwitchGroup, Record<string, unknown>
   return out
 }
 
+const GROUP_NAMES: Record<SwitchGroup, string> = { home: '首页显示', recommend: '推荐页展示', mypage: '我的管理' }
+
+function messageOf(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : typeof err === 'string' ? err : ''
+}
+
+/** The text shown while saving is off after a failed read. */
+export function readErrorText(failed: ReadonlyArray<{ group: SwitchGroup; message: string }>): string {
+  const names = failed.map((f) => GROUP_NAMES[f.group]).join('、')
+  const why = failed.map((f) => f.message).find(Boolean) ?? '网络异常'
+  return `${names}读取失败：${why}。为免覆盖已保存的设置，读取成功前不能保存。`
+}
+
 /**
- * Reads the three groups in parallel. An unreadable "recommend" or "mypage"
- * counts as empty; an unreadable "home" leaves every switch as shown, quietly.
- * Resolves to whether the switches were set.
+ * Reads the three groups in parallel. Switches of a group that answered take
+ * its stored values; a group that could not be read keeps what was shown and
+ * turns saving off until a later load reads all three. Resolves to whether
+ * every group was read.
  */
 export async function loadDisplaySwitches(): Promise<boolean> {
-  const [home, recommend, mypage] = await Promise.allSettled([
-    adminGetSettings({ group: 'home' }),
-    adminGetSettings({ group: 'recommend' }),
-    adminGetSettings({ group: 'mypage' }),
-  ])
-  if (home.status === 'rejected') return false
-  const read = (r: PromiseSettledResult<unknown>) => (r.status === 'fulfilled' ? configsOf(r.value) : {})
-  switchState.values = switchesFrom({ home: read(home), recommend: read(recommend), mypage: read(mypage) })
-  return true
+  switchState.loading = true
+  const groups: SwitchGroup[] = ['home', 'recommend', 'mypage']
+  const answers = await Promise.allSettled(groups.map((group) => adminGetSettings({ group })))
+  switchState.loading = false
+  const failed: Array<{ group: SwitchGroup; message: string }> = []
+  const read = {} as Record<SwitchGroup, Record<string, unknown>>
+  answers.forEach((a, i) => {
+    const group = groups[i]!
+    if (a.status === 'fulfilled') read[group] = configsOf(a.value)
+    else failed.push({ group, message: messageOf(a.reason) })
+  })
+  const next = { ...switchState.values }
+  const fresh = switchesFrom({ home: read.home ?? {}, recommend: read.recommend ?? {}, mypage: read.mypage ?? {} })
+  for (const s of SWITCHES) if (read[s.group]) next[s.key] = fresh[s.key]
+  switchState.values = next
+  switchState.ready = failed.length === 0
+  switchState.readError = failed.length ? readErrorText(failed) : ''
+  return switchState.ready
 }
 
 const flag = (on: boolean): string => (on ? '1' : '0')
@@ -149,6 +177,10 @@ export function switchWrites(v: DisplaySwitches): Array<{ group: SwitchGroup; co
 /** Writes the groups one after another; the first failure stops the rest (earlier writes stay). */
 export async function saveDisplaySwitches(): Promise<void> {
   if (switchState.saving) return
+  if (!switchState.ready) {
+    showToast({ title: switchState.readError || '配置尚未读取，暂不能保存' })
+    return
+  }
   switchState.saving = true
   try {
     for (const w of switchWrites(switchState.values)) await adminSaveSettings(w)

@@ -64,7 +64,12 @@ describe('lives panel', () => {
   it('a new live is created with the defaults, then the sheet closes and the list reloads', async () => {
     const ctx = context('operator')
     openLiveEditor()
-    Object.assign(s.form, { title: '新直播', anchor: '玄真' })
+    s.form.anchor = '玄真'
+    await saveLive(ctx)
+    expect(currentToast()?.title).toBe('请输入直播标题')
+    expect(gw.sent('admin.lives.create')).toEqual([])
+    expect(s.sheetOpen).toBe(true)
+    Object.assign(s.form, { title: ' 新直播 ' })
     await saveLive(ctx)
     expect(gw.sent('admin.lives.create')[0]).toMatchObject({ title: '新直播', anchor: '玄真', status: 'upcoming', cover: '', start_time: '', description: '' })
     expect(s.sheetOpen).toBe(false)

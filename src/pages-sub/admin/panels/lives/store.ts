@@ -80,8 +80,13 @@ function messageOf(err: unknown): string {
 export async function saveLive(ctx: ConsoleContext): Promise<void> {
   if (livesStore.saving) return
   const f = livesStore.form
+  const title = String(f.title ?? '').trim()
+  if (!title) {
+    showToast({ title: '请输入直播标题' })
+    return
+  }
   const data: Record<string, unknown> = {
-    title: f.title ?? '',
+    title,
     cover: f.cover ?? '',
     anchor: f.anchor ?? '',
     start_time: f.start_time ?? '',

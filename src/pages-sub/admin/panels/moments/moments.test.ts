@@ -40,22 +40,40 @@ beforeEach(() => {
   })
   http.postJson.mockImplementation(gw.postJson)
   momentState.list = []
-  momentState.allowPublish = true
+  Object.assign(momentState, { allowPublish: true, switchReady: false, switchError: '' })
 })
 afterEach(() => resetPlatform())
 
 describe('loading', () => {
-  it('reads the list, then the posting switch; a failed switch read changes nothing and says nothing', async () => {
+  it('reads the list, then the posting switch', async () => {
     await panel.load(ctx('operator'))
     expect(gw.sent('admin.list')[0]).toMatchObject({ collection: 'moments' })
     expect(gw.sent('admin.settings.get')[0]).toMatchObject({ group: 'moment' })
     expect(momentState.list).toHaveLength(2)
     expect(momentState.allowPublish).toBe(false)
+  })
 
-    gw.routes['admin.settings.get'] = () => fail('读取失败')
+  it('an unreadable switch keeps the list, says so beside the switch, and cannot be saved until a reload reads it', async () => {
+    gw.routes['admin.settings.get'] = () => fail('读取超时')
     await panel.load(ctx('operator'))
-    expect(momentState.allowPublish).toBe(false)
+    expect(momentState.list).toHaveLength(2)
     expect(currentToast()).toBeNull()
+    const w = mount(MomentsPanel, { props: { ctx: ctx('operator') } })
+    expect(w.find('[data-test="moment-switch-error"]').text()).toContain('读取超时')
+    expect(w.find('[data-test="moment-switch-save"]').attributes('disabled')).toBeDefined()
+    // the default "on" shown must not reach the stored "0"
+    await saveMomentSwitch()
+    expect(gw.sent('admin.settings.save')).toEqual([])
+
+    gw.routes['admin.settings.get'] = () => ({ configs: { allow_publish_moment: '0' } })
+    await w.find('[data-test="moment-switch-reload"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="moment-switch-error"]').exists()).toBe(false)
+    expect(momentState.allowPublish).toBe(false)
+    await w.find('[data-test="moment-switch-save"]').trigger('click')
+    await flushPromises()
+    expect(gw.sent('admin.settings.save')[0]).toMatchObject({ configs: { allow_publish_moment: '0' } })
+    w.unmount()
   })
 
   it('lets a failed list reach the shell', async () => {
@@ -67,6 +85,7 @@ describe('loading', () => {
 
 describe('operations', () => {
   it('saves the switch as "1" or "0" and shows a failure', async () => {
+    await panel.load(ctx('operator'))
     momentState.allowPublish = false
     await saveMomentSwitch()
     expect(gw.sent('admin.settings.save')[0]).toMatchObject({ group: 'moment', configs: { allow_publish_moment: '0' } })

@@ -22,6 +22,9 @@ export const momentState = reactive({
   list: [] as AdminMoment[],
   /** On until the stored group says otherwise. */
   allowPublish: true,
+  /** Whether the switch was read at the last load; saving it unread would store the default over the real value. */
+  switchReady: false,
+  switchError: '',
   busy: false,
 })
 
@@ -36,17 +39,25 @@ export function momentKey(m: AdminMoment): string {
 export async function loadMomentPanel(): Promise<void> {
   const answer = await adminListCollection({ collection: 'moments' })
   momentState.list = Array.isArray(answer) ? (answer as AdminMoment[]) : []
+  await loadMomentSwitch()
+}
+
+/** Reads the posting switch; a failure keeps the list and what the switch showed, and turns its saving off. */
+export async function loadMomentSwitch(): Promise<void> {
   try {
     const got = (await adminGetSettings({ group: 'moment' })) as { configs?: Record<string, unknown> } | null
     const configs = got && typeof got === 'object' && got.configs && typeof got.configs === 'object' ? got.configs : {}
     momentState.allowPublish = defaultOnSwitch(configs.allow_publish_moment)
-  } catch {
-    // The switch keeps what it showed: reading it is a courtesy, the list is what the panel is for.
+    momentState.switchReady = true
+    momentState.switchError = ''
+  } catch (err) {
+    momentState.switchReady = false
+    momentState.switchError = '开关读取失败：' + errText(err, '网络异常') + '。读取成功前不能保存。'
   }
 }
 
 export async function saveMomentSwitch(): Promise<void> {
-  if (momentState.busy) return
+  if (momentState.busy || !momentState.switchReady) return
   momentState.busy = true
   try {
     await adminSaveSettings({ group: 'moment', configs: { allow_publish_moment: momentState.allowPublish ? '1' : '0' } })

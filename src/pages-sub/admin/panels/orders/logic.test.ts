@@ -82,8 +82,20 @@ describe('row actions', () => {
     const a = rowActions(o('X', { status, order_type: type }), admin)
     expect([a.collect, a.ship, a.refund, a.forceRefund, a.remove]).toEqual(shown)
   })
-  it('takes an order without a type but with a course id as a course order', () => {
-    expect(rowActions(o('X', { status: '已完成', course_id: 4 }), true).forceRefund).toBe(true)
+  // The type statistics and the forced course refund read an order by one rule.
+  it.each([
+    ['a course id without a type', o('C1', { course_id: 4 }), 'course', true],
+    ['an AP booking with a course id', o('AP1', { course_id: 4 }), 'appointment', false],
+    ['a typed appointment with a course id', o('X1', { order_type: 'appointment', course_id: 4 }), 'appointment', false],
+    ['course id "0"', o('P1', { course_id: '0' }), 'product', false],
+    ['course id 0', o('P2', { course_id: 0 }), 'product', false],
+    ['an empty course id', o('P3', { course_id: '' }), 'product', false],
+    ['a typed course order', o('X2', { order_type: 'course' }), 'course', true],
+  ])('%s: counted as %s, forced refund %s', (_n, order, type, force) => {
+    const paid = { ...order, status: '已完成' }
+    const stat = typeStats([paid]).find((x) => x.count === 1)
+    expect(stat?.key ?? orderTypeOf(paid)).toBe(type)
+    expect(rowActions(paid, true).forceRefund).toBe(force)
   })
 })
 

@@ -125,19 +125,31 @@ export function platformBadge(platform: unknown): { label: string; kind: BadgeKi
   return PLATFORM_LABELS[text.toLowerCase()] ?? { label: text, kind: 'other' }
 }
 
+/** Whether an order names a course; "0", 0 and empty mean none, as on the member pages. */
+export function hasCourse(o: Pick<ConsoleOrder, 'course_id'>): boolean {
+  const id = o.course_id
+  if (id === undefined || id === null) return false
+  const t = String(id).trim()
+  return t !== '' && t !== '0'
+}
+
 /** An order's type; the console alone also reads "AP" numbers as appointments. */
 export function orderTypeOf(o: ConsoleOrder): OrderType | string {
   if (o.order_type) return o.order_type
   const no = String(o.order_no ?? '')
   if (no.startsWith('RC')) return 'recharge'
   if (no.startsWith('AP')) return 'appointment'
-  if (o.course_id) return 'course'
+  if (hasCourse(o)) return 'course'
   return 'product'
 }
 
-/** Whether the forced course refund can apply to this order at all. */
+/**
+ * Whether the forced course refund can apply to this order at all. It takes
+ * the order's type by the same rule as the statistics, so an "AP" booking that
+ * carries a course id is an appointment in both places.
+ */
 export function isCourseOrder(o: ConsoleOrder): boolean {
-  return o.order_type === 'course' || (!o.order_type && Boolean(o.course_id))
+  return orderTypeOf(o) === 'course'
 }
 
 /** "2026/10/17 21:05:12" → "2026/10/17 21:05"; other texts unchanged, empty → "-". */

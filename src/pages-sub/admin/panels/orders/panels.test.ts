@@ -16,7 +16,7 @@ import type { ConsoleContext, ConsolePanelModule, MenuKey } from '../types'
 import { panel as overviewPanel } from '../overview'
 import { panel as ordersPanel } from '../orders'
 import { panel as analysisPanel } from '../orderAnalysis'
-import { ordersState, resetOrdersState } from './store'
+import { collectPayment, ordersState, resetOrdersState } from './store'
 
 const PANELS: Partial<Record<MenuKey, ConsolePanelModule>> = { overview: overviewPanel, orders: ordersPanel, orderAnalysis: analysisPanel }
 
@@ -180,6 +180,33 @@ describe('orders panel', () => {
     await flushPromises()
     expect(currentToast()?.title).toBe('订单已锁定')
     expect(gw.sent('admin.list')).toHaveLength(2)
+  })
+
+  it('代收款 asks first and sends one request per order while one is out', async () => {
+    let release!: () => void
+    gw.routes['admin.orders.ship'] = () => new Promise<null>((r) => (release = () => r(null)))
+    await open('orders')
+    const collect = () => all('order-row')[0].find('[data-test="act-collect"]')
+    await tap(collect())
+    expect(currentModal()).toMatchObject({ title: '代收款', content: '确认已线下收到订单 P1 的款项 ¥136.00？确认后订单将按已付款处理。' })
+    answerModal(false)
+    await flushPromises()
+    expect(gw.sent('admin.orders.ship')).toEqual([])
+
+    await tap(collect())
+    answerModal(true)
+    await flushPromises()
+    expect(collect().attributes('disabled')).toBeDefined()
+    // a second tap that reaches the action while the first is out sends nothing and asks nothing
+    await collectPayment(ctx, ORDERS[0])
+    expect(currentModal()).toBeNull()
+    release()
+    await flushPromises()
+    expect(gw.sent('admin.orders.ship').map((d) => d.order_no)).toEqual(['P1'])
+    expect(gw.sent('admin.orders.ship')[0]).not.toHaveProperty('company')
+    expect(currentToast()).toEqual({ title: '已收款', icon: 'success' })
+    expect(gw.sent('admin.list')).toHaveLength(2)
+    expect(collect().attributes('disabled')).toBeUndefined()
   })
 
   it('asks before a forced course refund with the amount', async () => {

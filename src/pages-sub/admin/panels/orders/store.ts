@@ -39,6 +39,8 @@ export const ordersState = reactive({
   range: 'all',
   analysis: { pieData: [], ranking: [], products: [] } as Required<OrderAnalysis>,
   productSort: { key: 'amount', dir: 'desc' } as SortState<ProductSortKey>,
+  /** Order numbers with an action under way, from the tap to its answer. */
+  busy: {} as Record<string, boolean>,
 })
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
@@ -55,6 +57,7 @@ export function resetOrdersState(): void {
     range: 'all',
     analysis: { pieData: [], ranking: [], products: [] },
     productSort: { key: 'amount', dir: 'desc' },
+    busy: {},
   })
 }
 
@@ -102,30 +105,48 @@ export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
-/** Shared road of the confirmed order actions: ask, call, announce, reload; a failure leaves the list. */
+/**
+ * Shared road of the order actions: ask, call, announce, reload; a failure
+ * leaves the list. While one action of an order is under way (its dialog
+ * included), further taps on that order send nothing.
+ */
 async function confirmedAction(
   ctx: ConsoleContext,
-  ask: { title: string; content: string; confirmColor?: string } | null,
+  o: ConsoleOrder,
+  ask: { title: string; content: string; confirmColor?: string },
   run: () => Promise<unknown>,
   done: string,
   failed: string,
 ): Promise<void> {
-  if (ask) {
+  const key = o.order_no
+  if (ordersState.busy[key]) return
+  ordersState.busy[key] = true
+  try {
     const r = await showModal(ask)
     if (!r.confirm) return
-  }
-  try {
-    await run()
-  } catch (err) {
-    showToast({ title: messageOf(err) || failed })
-    return
+    try {
+      await run()
+    } catch (err) {
+      showToast({ title: messageOf(err) || failed })
+      return
+    }
+  } finally {
+    delete ordersState.busy[key]
   }
   showToast({ title: done, icon: 'success' })
   await ctx.reload('orders')
 }
 
+/** "代收款": marks an unpaid order as paid offline, after asking. */
 export function collectPayment(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
-  return confirmedAction(ctx, null, () => adminShipOrder({ order_no: o.order_no }), '已收款', '收款失败')
+  return confirmedAction(
+    ctx,
+    o,
+    { title: '代收款', content: '确认已线下收到订单 ' + o.order_no + ' 的款项 ¥' + String(o.total_price ?? '') + '？确认后订单将按已付款处理。' },
+    () => adminShipOrder({ order_no: o.order_no }),
+    '已收款',
+    '收款失败',
+  )
 }
 
 export function openShipping(o: ConsoleOrder): Promise<void> {
@@ -135,6 +156,7 @@ export function openShipping(o: ConsoleOrder): Promise<void> {
 export function refundOrder(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
   return confirmedAction(
     ctx,
+    o,
     { title: '退款', content: '确认对订单 ' + o.order_no + ' 退款吗？' },
     () => adminRefundOrder({ order_no: o.order_no }),
     '已退款',
@@ -145,6 +167,7 @@ export function refundOrder(ctx: ConsoleContext, o: ConsoleOrder): Promise<void>
 export function forceRefundCourse(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
   return confirmedAction(
     ctx,
+    o,
     {
       title: '强制退款（课程）',
       content: '超级管理员强制退款：订单 ' + o.order_no + ' 将立即原路退回 ¥' + String(o.total_price ?? '') + ' 并收回课程访问权，不可撤销。确认吗？',
@@ -159,6 +182,7 @@ export function forceRefundCourse(ctx: ConsoleContext, o: ConsoleOrder): Promise
 export function deleteOrder(ctx: ConsoleContext, o: ConsoleOrder): Promise<void> {
   return confirmedAction(
     ctx,
+    o,
     { title: '删除订单', content: '确认删除订单 ' + o.order_no + ' 吗？删除后不可恢复！' },
     () => adminDeleteOrder({ order_no: o.order_no }),
     '已删除',

@@ -9,7 +9,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { currentToast, resetPlatform } from '@/platform/testing'
+import { currentToast, resetPlatform, settle } from '@/platform/testing'
 import {
   addFixedMember,
   editFixedActivity,
@@ -23,11 +23,13 @@ import {
   pickSessionDate,
   removeBanner,
   removeCover,
+  removeFixedActivity,
   saveFixedActivity,
   savePandaoSession,
   searchFixedMembers,
   timePickerValue,
   toggleFixedActivity,
+  uploadPandaoBanners,
   type PandaoSession,
 } from './store'
 
@@ -57,7 +59,7 @@ beforeEach(() => {
     }),
   })
   http.postJson.mockImplementation(gw.postJson)
-  Object.assign(s, { sessions: [], fixed: [], banners: [], bannerUrls: [], form: emptySessionForm(), fixedForm: emptyFixedForm(), search: '', results: [] })
+  Object.assign(s, { sessions: [], fixed: [], banners: [], bannerUrls: [], form: emptySessionForm(), fixedForm: emptyFixedForm(), search: '', results: [], fixedToggling: false, groupReady: false, groupError: '' })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -107,10 +109,14 @@ describe('the session form', () => {
     expect([s.form.cover, s.form._coverUrls]).toEqual(['cloud://env/c/2.svg', ['https://cdn.test/2.svg']])
   })
 
-  it('needs a title', async () => {
-    s.form.title = '   '
+  it.each([
+    ['a blank title', { title: '   ' }, '请输入活动标题'],
+    ['a negative price', { title: '周六盘道', price: '-50' }, '价格不能为负数'],
+    ['a price that is no amount', { title: '周六盘道', price: '129元起' }, '价格须为金额，如 68.00'],
+  ])('refuses %s before sending', async (_n, change, text) => {
+    Object.assign(s.form, change)
     await savePandaoSession()
-    expect(currentToast()?.title).toBe('请输入活动标题')
+    expect(currentToast()?.title).toBe(text)
     expect(gw.calls).toHaveLength(0)
   })
 
@@ -201,16 +207,66 @@ describe('fixed activities', () => {
     expect(s.fixed[2]).toEqual({ weekday: 3, name: '周五读书会', time: '', teacher: '讲师', type: 'offline', enabled: true })
   })
 
-  it('toggling shows its toast at once and saves; a failed save keeps the change', async () => {
-    gw.routes['admin.settings.save'] = () => fail('')
-    const done = toggleFixedActivity(0)
-    expect(s.fixed[0].enabled).toBe(true)
-    expect(currentToast()?.title).toBe('已恢复固定')
-    await done
-    expect(currentToast()?.title).toMatch(/服务异常/)
-    expect(s.fixed[0].enabled).toBe(true)
+  it('toggling saves the flipped list and shows the change only after the save went through', async () => {
+    await loadPandaoPanel()
+    let release!: () => void
+    gw.routes['admin.settings.save'] = () => new Promise<null>((r) => (release = () => r(null)))
+    const done = toggleFixedActivity(1)
+    await settle()
+    expect(s.fixed[1].enabled).toBe(true)
+    expect(currentToast()).toBeNull()
+    // a second tap while the save is out sends nothing
     await toggleFixedActivity(1)
+    expect(gw.sent('admin.settings.save')).toHaveLength(1)
+    expect((gw.sent('admin.settings.save')[0]!.configs as { fixed: Array<{ enabled: boolean }> }).fixed.map((f) => f.enabled)).toEqual([false, false])
+    release()
+    await done
     expect(s.fixed[1].enabled).toBe(false)
+    expect(currentToast()).toEqual({ title: '已取消固定', icon: 'success' })
+  })
+
+  it('a failed toggle leaves the activity as it was and says why', async () => {
+    await loadPandaoPanel()
+    gw.routes['admin.settings.save'] = () => fail('保存超时')
+    await toggleFixedActivity(0)
+    expect(s.fixed[0].enabled).toBe(false)
+    expect(currentToast()?.title).toBe('保存超时')
+    gw.routes['admin.settings.save'] = () => fail('')
+    await toggleFixedActivity(0)
+    expect(s.fixed[0].enabled).toBe(false)
+    expect(currentToast()?.title).toMatch(/服务异常/)
+  })
+})
+
+describe('no change of the fixed list or the banners before the group was read', () => {
+  const writes: Array<[string, () => Promise<void>]> = [
+    ['saving a fixed activity', () => ((s.fixedForm.name = '周五读书会'), saveFixedActivity())],
+    ['取消固定', () => toggleFixedActivity(0)],
+    ['deleting a fixed activity', () => removeFixedActivity(0)],
+    ['removing a banner', () => removeBanner(0)],
+    ['uploading banners', () => uploadPandaoBanners()],
+  ]
+  it.each(writes)('%s is refused, and the list stays as it was', async (_n, write) => {
+    s.fixed = structuredClone(FIXED)
+    s.banners = BANNERS.slice(0, 2)
+    gw.routes['admin.settings.get'] = () => fail('读取超时')
+    await loadPandaoPanel()
+    expect(s.groupError).toContain('读取超时')
+    await write()
+    expect(gw.sent('admin.settings.save')).toEqual([])
+    expect(currentToast()?.title).toBe('轮播图与固定活动尚未读取，请重新加载后再修改')
+    expect([s.fixed.length, s.banners.length]).toEqual([2, 2])
+  })
+
+  it('a failed session list leaves the group unread too; a reload that reads it allows changes again', async () => {
+    gw.routes['admin.list'] = () => fail('网络错误')
+    await loadPandaoPanel()
+    expect(s.groupReady).toBe(false)
+    gw.routes['admin.list'] = () => structuredClone(SESSIONS)
+    await loadPandaoPanel()
+    expect(s.groupError).toBe('')
+    await removeBanner(0)
+    expect(gw.sent('admin.settings.save')[0]).toMatchObject({ configs: { banners: BANNERS.slice(1, 9) } })
   })
 })
 

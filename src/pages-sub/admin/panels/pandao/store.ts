@@ -15,7 +15,7 @@ import {
 import { resolveFileUrl } from '@/core/fileUrl'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { MAX_IMAGES, moveRow, uploadImageToCloud } from '../../console-helpers'
+import { MAX_IMAGES, moveRow, priceError, uploadImageToCloud } from '../../console-helpers'
 
 /** The head office's place, as the deployment names it in texts and placeholders. */
 export const HEAD_OFFICE_PLACE = '杭州 · 西湖书院'
@@ -128,6 +128,15 @@ export const pandaoStore = reactive({
   fixedForm: emptyFixedForm(),
   search: '',
   results: [] as MemberResult[],
+  /** A "取消固定"/"恢复固定" save under way. */
+  fixedToggling: false,
+  /**
+   * Whether the last load read the group "pandao". The fixed list and the
+   * banners are saved whole, so a change made on top of an unread list would
+   * write over what is stored.
+   */
+  groupReady: false,
+  groupError: '',
 })
 
 let searchTimer: ReturnType<typeof setTimeout> | null = null
@@ -165,8 +174,13 @@ export function timePickerValue(time: string): string {
   return i >= 0 ? time.slice(0, i).trim() : time
 }
 
-/** Loads sessions and the group; any failure ends the load silently, keeping what was shown. */
+/**
+ * Loads sessions and the group; any failure ends the load, keeping what was
+ * shown. A group that was not read is named in `groupError` and cannot be
+ * written until a load reads it.
+ */
 export async function loadPandaoPanel(): Promise<void> {
+  let groupRead = false
   try {
     const list = await adminListCollection({ collection: 'pandao_sessions' })
     const sessions = (Array.isArray(list) ? list : []) as PandaoSession[]
@@ -177,14 +191,28 @@ export async function loadPandaoPanel(): Promise<void> {
     )
     pandaoStore.sessions = sessions
     const answer = (await adminGetSettings({ group: 'pandao' })) as { configs?: Record<string, unknown> } | undefined
+    groupRead = true
     const configs = answer?.configs ?? {}
     pandaoStore.fixed = Array.isArray(configs.fixed) ? (configs.fixed as FixedActivity[]) : []
     const banners = Array.isArray(configs.banners) ? (configs.banners as unknown[]).map(text).slice(0, MAX_IMAGES) : []
     pandaoStore.banners = banners
+    pandaoStore.groupReady = true
+    pandaoStore.groupError = ''
     await resolveBanners()
   } catch (err) {
     console.warn('[盘道] 加载失败', messageOf(err))
+    if (!groupRead) {
+      pandaoStore.groupReady = false
+      pandaoStore.groupError = '轮播图与固定活动读取失败：' + (messageOf(err) || '网络异常') + '。为免覆盖已保存的设置，读取成功前不能修改。'
+    }
   }
+}
+
+/** Whether the fixed list and the banners may be changed; says why not. */
+function groupWritable(): boolean {
+  if (pandaoStore.groupReady) return true
+  showToast({ title: '轮播图与固定活动尚未读取，请重新加载后再修改' })
+  return false
 }
 
 async function resolveBanners(): Promise<void> {
@@ -265,6 +293,11 @@ export async function savePandaoSession(): Promise<void> {
   const f = pandaoStore.form
   if (!f.title.trim()) {
     showToast({ title: '请输入活动标题' })
+    return
+  }
+  const invalidPrice = priceError(f.price, '价格', true)
+  if (invalidPrice) {
+    showToast({ title: invalidPrice })
     return
   }
   const covers = f.covers.slice(0, MAX_IMAGES)
@@ -376,6 +409,7 @@ export async function saveFixedActivity(): Promise<void> {
     showToast({ title: '请输入活动名称' })
     return
   }
+  if (!groupWritable()) return
   const entry = {
     weekday: Number(f.weekday),
     name: f.name.trim(),
@@ -410,12 +444,27 @@ export function resetFixedForm(): void {
   pandaoStore.fixedForm = emptyFixedForm()
 }
 
+/**
+ * "取消固定" / "恢复固定": saves the list with the activity flipped and shows
+ * the change only once the save went through, so a failed save leaves the
+ * activity as it was on screen and on the server.
+ */
 export async function toggleFixedActivity(i: number): Promise<void> {
   const a = pandaoStore.fixed[i]
-  if (!a) return
-  a.enabled = a.enabled === false
-  showToast({ title: a.enabled ? '已恢复固定' : '已取消固定' })
-  await saveFixedList('保存失败，请点保存配置')
+  if (!a || pandaoStore.fixedToggling || !groupWritable()) return
+  const enabled = a.enabled === false
+  const next = pandaoStore.fixed.map((x) => (x === a ? { ...x, enabled } : x))
+  pandaoStore.fixedToggling = true
+  try {
+    await adminSaveSettings({ group: 'pandao', configs: { fixed: next } })
+  } catch (err) {
+    showToast({ title: messageOf(err) || '保存失败，请重试' })
+    return
+  } finally {
+    pandaoStore.fixedToggling = false
+  }
+  a.enabled = enabled
+  showToast({ title: enabled ? '已恢复固定' : '已取消固定', icon: 'success' })
 }
 
 /**
@@ -423,7 +472,7 @@ export async function toggleFixedActivity(i: number): Promise<void> {
  * does not wait, unseen, for the next edit to reach the home tab.
  */
 export async function removeFixedActivity(i: number): Promise<void> {
-  if (i < 0 || i >= pandaoStore.fixed.length) return
+  if (i < 0 || i >= pandaoStore.fixed.length || !groupWritable()) return
   const a = pandaoStore.fixed[i]
   const res = await showModal({ title: '删除固定活动', content: '确认删除「' + text(a.name) + '」吗？' })
   if (!res.confirm) return
@@ -444,6 +493,7 @@ export async function savePandaoBanners(): Promise<void> {
 }
 
 export async function uploadPandaoBanners(): Promise<void> {
+  if (!groupWritable()) return
   const next = await uploadImageToCloud.pandaoBanners(pandaoStore.banners)
   if (!next) return
   pandaoStore.banners = next
@@ -451,6 +501,7 @@ export async function uploadPandaoBanners(): Promise<void> {
 }
 
 export async function removeBanner(i: number): Promise<void> {
+  if (!groupWritable()) return
   pandaoStore.banners.splice(i, 1)
   await resolveBanners()
   await savePandaoBanners()

@@ -91,9 +91,13 @@ export function closeCategoryEditor(): void {
 export async function saveCategory(): Promise<boolean> {
   const f = categoryState.form
   if (!f || categoryState.saving) return false
+  if (!f.name.trim()) {
+    showToast({ title: '请输入分类名称' })
+    return false
+  }
   categoryState.saving = true
   try {
-    const base = { type: f.type, name: f.name, description: f.description, is_show: f.is_show }
+    const base = { type: f.type, name: f.name.trim(), description: f.description, is_show: f.is_show }
     if (f.id !== null && f.id !== undefined) await adminUpdateCategory({ ...base, id: f.id })
     else await adminCreateCategory(base)
   } catch (err) {

@@ -24,6 +24,7 @@ import {
   loadProductPanel,
   openProductEditor,
   productData,
+  productFormError,
   productState,
   removeImage,
   saveProduct,
@@ -116,7 +117,7 @@ describe('the product form', () => {
     expect(productState.form).toEqual({ id: undefined, name: '', price: '0.00', ot_price: '', stock: 0, cate_id: cate, description: '', imagesText: '', attrsList: [] })
   })
 
-  it('builds the data: trimmed images, no images field when empty, later attribute wins, blanks dropped', () => {
+  it('builds the data: trimmed images, an empty list when none are left, later attribute wins, blanks dropped', () => {
     openProductEditor(PRODUCTS[0])
     const form = productState.form!
     form.imagesText = ' a.png ,, b.png '
@@ -131,7 +132,7 @@ describe('the product form', () => {
     expect(data).not.toHaveProperty('imagesText')
     expect(data).not.toHaveProperty('attrsList')
     form.imagesText = ''
-    expect(productData(form)).not.toHaveProperty('images')
+    expect(productData(form).images).toEqual([])
     openProductEditor()
     expect(productData(productState.form!)).not.toHaveProperty('id')
   })
@@ -156,9 +157,43 @@ describe('saving a product', () => {
     expect(gw.sent('admin.list')).toHaveLength(2)
   })
 
+  it('removing the last picture of a product sends the empty list', async () => {
+    await loadProductPanel()
+    openProductEditor(selectedProducts()[0])
+    removeImage(0)
+    expect(await saveProduct()).toBe(true)
+    expect(gw.sent('admin.products.update')[0]!.images).toEqual([])
+  })
+
+  it.each([
+    ['an empty name', { name: '  ' }, '请输入商品名称'],
+    ['a negative price', { price: '-50' }, '售价不能为负数'],
+    ['a price that is no amount', { price: '六十八' }, '售价须为金额，如 68.00'],
+    ['a negative original price', { ot_price: '-1' }, '原价不能为负数'],
+    ['a negative stock', { stock: -1 }, '库存须为不小于 0 的整数'],
+    ['a broken stock', { stock: 1.5 }, '库存须为不小于 0 的整数'],
+    ['a category that does not exist', { cate_id: 99 }, '分类ID 99 不存在，请填写已有分类的 ID'],
+  ])('refuses %s before sending', async (_n, change, text) => {
+    await loadProductPanel()
+    openProductEditor()
+    Object.assign(productState.form!, { name: '新品', ...change })
+    expect(await saveProduct()).toBe(false)
+    expect(currentToast()?.title).toBe(text)
+    expect(gw.sent('admin.products.create')).toEqual([])
+    expect(productState.form?.name).toBe('name' in change ? change.name : '新品')
+  })
+
+  it('takes a free price, an empty original price and an empty stock; without any category it asks for one first', () => {
+    openProductEditor()
+    const form = { ...productState.form!, name: '新品', price: '免费', ot_price: '', stock: '' as unknown as number, cate_id: 3 }
+    expect(productFormError(form, CATS)).toBe('')
+    expect(productFormError(form, [])).toBe('请先新建商品分类')
+  })
+
   it('a refusal shows its message and keeps the sheet with its input', async () => {
     const text = '库存须为非负整数'
     gw.routes['admin.products.create'] = () => fail(text)
+    await loadProductPanel()
     openProductEditor()
     productState.form!.name = '新品'
     expect(await saveProduct()).toBe(false)
@@ -224,9 +259,13 @@ describe('categories', () => {
     const courseReload = vi.fn(async () => {})
     registerCategoryReload('courses', courseReload)
     openCategoryEditor('courses')
-    categoryState.form!.name = ''
+    categoryState.form!.name = '  '
     await saveCategory()
-    expect(strip(gw.sent('admin.categories.create')[0])).toEqual({ type: 'courses', name: '', description: '', is_show: true })
+    expect(currentToast()?.title).toBe('请输入分类名称')
+    expect(gw.sent('admin.categories.create')).toEqual([])
+    categoryState.form!.name = ' 入门 '
+    await saveCategory()
+    expect(strip(gw.sent('admin.categories.create')[0])).toEqual({ type: 'courses', name: '入门', description: '', is_show: true })
     expect(courseReload).toHaveBeenCalledTimes(1)
     expect(currentToast()).toEqual({ title: '保存成功', icon: 'success' })
 

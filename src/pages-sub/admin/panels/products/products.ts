@@ -4,8 +4,8 @@ import { adminCreateProduct, adminDeleteProduct, adminListCollection, adminUpdat
 import { isCloudFileId, resolveFileUrls } from '@/core/fileUrl'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { splitImages, uploadImageToCloud } from '../../console-helpers'
-import { categoryState, failureText, loadCategories, registerCategoryReload } from './categories'
+import { priceError, splitImages, uploadImageToCloud } from '../../console-helpers'
+import { categoryState, failureText, loadCategories, registerCategoryReload, type Category } from './categories'
 
 /** A product as the console lists and writes it. */
 export interface Product {
@@ -111,12 +111,31 @@ export function closeProductEditor(): void {
   productState.form = null
 }
 
-/** The data `saveProduct` sends for a form. */
+/**
+ * Why the sheet cannot be saved, or "" when it can: a name, prices that are
+ * amounts (not negative), a whole stock and a category that exists.
+ */
+export function productFormError(form: ProductForm, categories: readonly Category[]): string {
+  if (!String(form.name ?? '').trim()) return '请输入商品名称'
+  const price = priceError(form.price, '售价', false) || priceError(form.ot_price, '原价', true)
+  if (price) return price
+  const stock = String(form.stock ?? '').trim()
+  if (stock !== '' && !/^\d+$/.test(stock)) return '库存须为不小于 0 的整数'
+  const id = Number(form.cate_id)
+  if (!categories.some((c) => c.id === id)) return categories.length ? '分类ID ' + String(form.cate_id ?? '') + ' 不存在，请填写已有分类的 ID' : '请先新建商品分类'
+  return ''
+}
+
+/**
+ * The data `saveProduct` sends for a form. The image list always goes, an
+ * empty one included: leaving it out would keep the stored pictures after
+ * the operator removed the last one.
+ */
 export function productData(form: ProductForm): Record<string, unknown> {
   const { imagesText, attrsList, ...data } = JSON.parse(JSON.stringify(form)) as ProductForm
   delete (data as Record<string, unknown>).images
   if (data.id === undefined || data.id === null) delete (data as Record<string, unknown>).id
-  if (imagesText) data.images = splitImages(imagesText)
+  data.images = splitImages(imagesText)
   const attrs: Record<string, string> = {}
   for (const row of attrsList ?? []) {
     const key = String(row.key ?? '')
@@ -130,6 +149,11 @@ export function productData(form: ProductForm): Record<string, unknown> {
 export async function saveProduct(): Promise<boolean> {
   const form = productState.form
   if (!form || productState.saving) return false
+  const invalid = productFormError(form, categoryState.lists.products)
+  if (invalid) {
+    showToast({ title: invalid })
+    return false
+  }
   productState.saving = true
   try {
     const data = productData(form)

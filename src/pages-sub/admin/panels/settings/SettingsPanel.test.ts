@@ -65,26 +65,35 @@ async function tap(test: string, at: Pick<DOMWrapper<Element>, 'find'> = wrapper
 }
 
 describe('a settings group', () => {
-  it('keeps a stored secret that was emptied with "清空", and reloads after saving', async () => {
+  it('shows a stored secret as an empty field marked 已配置, sends it back untouched, and keeps it when emptied with "清空"', async () => {
     await open()
     const secret = row('secret_id')
+    const input = () => secret.find('input').element as HTMLInputElement
     expect(secret.find('input').attributes('type')).toBe('password')
-    await tap('clear', secret)
-    expect((secret.find('input').element as HTMLInputElement).value).toBe('')
+    expect(input().value).toBe('')
     expect(secret.find('input').attributes('placeholder')).toBe('•••••• 已配置（留空不修改）')
-    await secret.find('input').setValue('')
+    expect(secret.find('[data-test="stored"]').text()).toBe('已配置')
+    expect(row('secret_key').find('[data-test="stored"]').exists()).toBe(false)
+    expect(secret.find('[data-test="clear"]').exists()).toBe(false)
     await row('secret_key').find('input').setValue('new-key')
     await tap('save')
 
     const sent = gw.sent('admin.settings.save')[0]!
     expect(sent).toMatchObject({ group: 'sms', opUid: 1007, opRole: 'admin', token: 'tok-a' })
-    expect(sent.configs).toEqual({ provider: '', secret_key: 'new-key', sms_sdk_app_id: '', sign: 'Halvoren', template_id: '', region: 'ap-guangzhou' })
+    expect(sent.configs).toEqual({ provider: '', secret_id: '******', secret_key: 'new-key', sms_sdk_app_id: '', sign: 'Halvoren', template_id: '', region: 'ap-guangzhou' })
     expect(currentToast()).toEqual({ title: '配置已保存', icon: 'success' })
     expect(gw.sent('admin.settings.get')).toHaveLength(2)
     expect(el('save').text()).toBe('保存配置')
+
+    await secret.find('input').setValue('typo')
+    await tap('clear', secret)
+    expect(input().value).toBe('')
+    expect(secret.find('input').attributes('placeholder')).toBe('•••••• 已配置（留空不修改）')
+    await tap('save')
+    expect(Object.keys(gw.sent('admin.settings.save')[1]!.configs as object)).not.toContain('secret_id')
   })
 
-  it('shows an unset select in placeholder style and the stored value revealed on demand', async () => {
+  it('shows an unset select in placeholder style and a secret revealed on demand', async () => {
     await open()
     expect(row('provider').find('[data-test="select"]').classes()).toContain('placeholder')
     await tap('reveal', row('secret_id'))
@@ -92,12 +101,41 @@ describe('a settings group', () => {
     expect(row('secret_id').find('[data-test="reveal"]').text()).toBe('🙈')
   })
 
-  it('keeps the form after a failed load or save, showing the messages', async () => {
+  describe('saves a group only after its last read succeeded', () => {
+    it.each([
+      ['the first read failed', ['fail'], false],
+      ['a later read failed', ['ok', 'fail'], false],
+      ['a failed read was followed by a good one', ['fail', 'ok'], true],
+      ['every read succeeded', ['ok'], true],
+    ])('%s', async (_name, reads, saves) => {
+      const plan = [...reads]
+      gw.routes['admin.settings.get'] = (d) => (plan.shift() === 'fail' ? fail('读取超时') : { configs: structuredClone(STORED[String(d.group)] ?? {}) })
+      await open()
+      for (let i = 1; i < reads.length; i++) await panel.load(ctx('admin'))
+      await settle()
+      expect(el('save').attributes('disabled') === undefined).toBe(saves)
+      expect(el('read-error').exists()).toBe(!saves)
+      await tap('save')
+      expect(gw.sent('admin.settings.save')).toHaveLength(saves ? 1 : 0)
+    })
+
+    it('shows the failure with a reload, keeps what was typed, and saves the stored values once reloaded', async () => {
+      gw.routes['admin.settings.get'] = () => fail('读取超时')
+      await open()
+      expect(currentToast()?.title).toBe('读取超时')
+      expect(el('read-error').text()).toContain('读取超时')
+      await row('template_id').find('input').setValue('T-1')
+      gw.routes['admin.settings.get'] = (d) => ({ configs: structuredClone(STORED[String(d.group)] ?? {}) })
+      await tap('reload')
+      expect(el('read-error').exists()).toBe(false)
+      await tap('save')
+      expect(gw.sent('admin.settings.save')[0]!.configs).toMatchObject({ sign: 'Halvoren', region: 'ap-guangzhou', template_id: 'T-1', secret_id: '******' })
+    })
+  })
+
+  it('keeps the form after a failed save, showing its message', async () => {
     await open()
     await row('sign').find('input').setValue('改过')
-    gw.routes['admin.settings.get'] = () => fail('读取超时')
-    await panel.load(ctx('admin'))
-    expect(currentToast()?.title).toBe('读取超时')
     gw.routes['admin.settings.save'] = () => fail('无权限执行此操作')
     await tap('save')
     expect(currentToast()?.title).toBe('无权限执行此操作')

@@ -6,6 +6,7 @@ import {
   configsToSave,
   formFromConfigs,
   groupOf,
+  inputText,
   isMiniAppId,
   isTestPhone,
   makeDefault,
@@ -35,6 +36,16 @@ describe('field display', () => {
     expect(textPlaceholder(f, { secret_key: '******' }, 'x')).toBe('')
     expect(textPlaceholder(f, undefined, '')).toBe('')
     expect(textPlaceholder(field('sms', 'sign'), { sign: 'a' }, '')).toBe('如: Halvoren')
+  })
+
+  it.each([
+    ['an untouched stored secret shows empty', 'secret_key', { secret_key: '******' }, '******', false, ''],
+    ['a secret typed over shows what was typed', 'secret_key', { secret_key: '******' }, 'new', true, 'new'],
+    ['a secret set back to the stored text by hand shows it', 'secret_key', { secret_key: '******' }, '******', true, '******'],
+    ['a secret not stored shows the form', 'secret_key', {}, 'x', false, 'x'],
+    ['a plain text field shows its stored value', 'sign', { sign: 'Halvoren' }, 'Halvoren', false, 'Halvoren'],
+  ])('%s', (_name, key, loaded, value, edited, shown) => {
+    expect(inputText(field('sms', key), loaded, value, edited)).toBe(shown)
   })
 })
 

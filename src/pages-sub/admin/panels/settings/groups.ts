@@ -170,7 +170,18 @@ export function isStored(configs: GroupConfigs | undefined, key: string): boolea
   return !!configs && filled(configs[key])
 }
 
-/** The placeholder of a text input. */
+/**
+ * What a text input shows. A stored secret that was not touched shows as an
+ * empty input (with the stored marker as placeholder) rather than the
+ * gateway's stand-in text: the form still holds that text, so a save sends it
+ * back as it came.
+ */
+export function inputText(field: SettingsField, loaded: GroupConfigs | undefined, formValue: unknown, edited: boolean): string {
+  if (field.secret && !edited && isStored(loaded, field.key) && formValue === loaded![field.key]) return ''
+  return formValue === undefined || formValue === null ? '' : String(formValue)
+}
+
+/** The placeholder of a text input (given what the input shows). */
 export function textPlaceholder(field: SettingsField, loaded: GroupConfigs | undefined, input: unknown): string {
   if (field.secret && loaded && !filled(input) && isStored(loaded, field.key)) return STORED_SECRET_PLACEHOLDER
   return field.placeholder ?? ''

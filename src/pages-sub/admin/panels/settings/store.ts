@@ -56,6 +56,8 @@ function initialState() {
     edited: {} as Record<string, boolean>,
     /** The configs of each group as they last came. */
     loaded: {} as Record<string, GroupConfigs>,
+    /** Why the last read of a group failed; such a group is not saved until a read succeeds. */
+    readError: {} as Record<string, string>,
     /** Reveal toggles by "group.key". */
     reveal: {} as Record<string, boolean>,
     accounts: [] as LogisticsAccount[],
@@ -135,9 +137,12 @@ export async function loadSettingsGroup(group: string): Promise<void> {
     const c = ans && typeof ans === 'object' ? ans.configs : undefined
     configs = c && typeof c === 'object' && !Array.isArray(c) ? (c as GroupConfigs) : {}
   } catch (err) {
-    showToast({ title: failText(err, '加载配置失败') })
+    const text = failText(err, '加载配置失败')
+    settingsState.readError[group] = text
+    showToast({ title: text })
     return
   }
+  delete settingsState.readError[group]
   settingsState.loaded[group] = configs
   if (group === 'oss') void tellVideoList(configs.enabled, false)
   if (settingsState.tab !== group) return
@@ -148,9 +153,22 @@ export async function loadSettingsGroup(group: string): Promise<void> {
   if (group === 'logistics') settingsState.accounts = accountsFromConfigs(configs)
 }
 
+/**
+ * Whether a group may be saved: only after its last read succeeded. A save
+ * sends every field, so a form that never got the stored values would write
+ * empty texts over them.
+ */
+export function canSaveGroup(group: string): boolean {
+  return settingsState.loaded[group] !== undefined && settingsState.readError[group] === undefined
+}
+
 /** "保存配置". */
 export async function saveSettingsGroup(): Promise<void> {
   const group = settingsState.tab
+  if (!canSaveGroup(group)) {
+    showToast({ title: settingsState.readError[group] ? '配置读取失败，请重新加载后再保存' : '配置读取中，请稍候' })
+    return
+  }
   settingsState.saving = true
   try {
     await adminSaveSettings({ group, configs: configsToSave(group, settingsState.form, settingsState.accounts) })

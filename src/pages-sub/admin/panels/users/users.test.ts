@@ -123,6 +123,7 @@ describe('saving an account', () => {
   it.each([
     [{ dao_code: '  hlvm009 ', remark: 'r'.repeat(250), nickname: '新名' }, { dao_code: 'HLVM009', remark: 'r'.repeat(200), nickname: '新名' }],
     [{ dao_code: '   ', remark: '', nickname: '' }, { remark: '' }],
+    [{ dao_code: 'X', remark: '注'.repeat(199) + '🙏好', nickname: '' }, { dao_code: 'X', remark: '注'.repeat(199) + '🙏' }],
   ])('sends %j as %j', (edit, expected) => {
     const data = userUpdateData({ uid: 4, role: 'staff', listedRole: 'staff', ...edit })
     expect(data).toEqual({ uid: 4, role: 'staff', ...expected })

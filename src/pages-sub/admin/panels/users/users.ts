@@ -7,6 +7,7 @@ import { resolveFileUrls } from '@/core/fileUrl'
 import { showActionSheet } from '@/platform/actionSheet'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
+import { cutCodePoints } from '../../console-helpers'
 import { ROLE_LABELS } from '../../dashboard'
 import type { ConsoleContext } from '../types'
 
@@ -208,7 +209,7 @@ export function userUpdateData(form: UserEditForm): Record<string, unknown> {
   const data: Record<string, unknown> = { uid: form.uid, role: form.role }
   const code = form.dao_code.trim().toUpperCase()
   if (code) data.dao_code = code
-  data.remark = (form.remark ?? '').slice(0, REMARK_LIMIT)
+  data.remark = cutCodePoints(form.remark ?? '', REMARK_LIMIT)
   if (form.nickname) data.nickname = form.nickname
   return data
 }
