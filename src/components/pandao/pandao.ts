@@ -375,7 +375,7 @@ async function book(session: PandaoSession, place: BookingPlace, uid: unknown, w
     willOpenOrder()
     setTimeout(() => {
       const go = place === 'home' ? navigateTo(url) : redirectTo(url)
-      go.catch((err: unknown) => console.warn('[盘道] 打开订单失败', errorText(err))).finally(() => release(session))
+      void go.catch((err: unknown) => console.warn('[盘道] 打开订单失败', errorText(err))).finally(() => release(session))
     }, PANDAO_ORDER_DELAY_MS)
     return false
   } catch (err) {
