@@ -26,7 +26,7 @@ import {
   outlineOf,
   totalLessons,
 } from './course-rules'
-import { linkId } from '@/components/missing-content/ids'
+import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
 
 /** What the page shows while no course is: the skeleton, or why there is none. */
 export type DetailGap = 'loading' | 'missing' | 'failed'
@@ -119,7 +119,8 @@ export function useCourseDetail() {
         show(fresh)
       }
     } catch (err) {
-      failed = true
+      // A refusal (an unknown course) is no fault a retry mends.
+      failed = !isRefusedLookup(err)
       console.warn('[Course] detail failed', errorText(err, ''))
     }
     if (!course.value) {

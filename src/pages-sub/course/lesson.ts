@@ -10,7 +10,7 @@ import { pageScrollTo } from '@/platform/scroll'
 import { showToast } from '@/platform/toast'
 import { cacheCourse, getCachedCourse, type Course, type Episode } from './course-cache'
 import { DETAIL_ROUTE, courseOf, errorText, lessonsOf } from './course-rules'
-import { linkId } from '@/components/missing-content/ids'
+import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
 
 /** What the player shows, the first that applies. */
 export type LessonView = 'locked' | 'lesson' | 'loading' | 'missing'
@@ -119,7 +119,7 @@ export function useLessonPlayer() {
       }
     } catch (err) {
       if (!cached) {
-        failed.value = true
+        failed.value = !isRefusedLookup(err)
         showToast({ title: errorText(err, '加载失败'), icon: 'none' })
       }
     }
