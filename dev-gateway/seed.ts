@@ -65,6 +65,15 @@ export function seedFiles(files: FileStore): void {
 /** A file's address as the app uses it in records that hold plain URLs (same origin as the app). */
 const fileHref = (path: string) => `/files/${path}`
 
+/**
+ * The names of the seeded lesson videos under "/files/videos/". Each one
+ * answers the same short sample clip (see the courses actions), so that every
+ * seeded lesson really plays.
+ */
+export const SEEDED_LESSON_VIDEOS: readonly string[] = [
+  'intro-1.mp4', 'intro-2.mp4', 'bazi-1.mp4', 'bazi-2.mp4', 'bazi-3.mp4', 'bazi-4.mp4', 'ziwei-1.mp4', 'ziwei-2.mp4', 'qimen.mp4',
+]
+
 function seedUsers(): UserRecord[] {
   const extra: Record<number, Partial<UserRecord>> = {
     1001: { vip_level: 2, balance: '100.00', total_spent: '626.00', total_recharge: '100.00', total_amount: '726.00', bio: '研习八字三年，喜读古籍。', email: 'qingfeng@example.com' },

@@ -54,4 +54,40 @@ describe('courses', () => {
     expect(own?.favorited).toBe(false)
     expect(e2e.pageErrors).toEqual([])
   })
+
+  it('locks a paid lesson for a guest and plays it for its owner', async () => {
+    await e2e.open(DETAIL, { id: 2 })
+    await expect.poll(() => visible('[data-test="lesson-row"]').count()).toBe(4)
+    // The stand-in sends a guest no address for the paid lessons: they show the lock, not "课程待更新".
+    expect(await visible('.cd__lock').count()).toBe(3)
+    expect(await visible('.cd__tag').count()).toBe(0)
+    await visible('[data-test="lesson-row"]').nth(1).click()
+    await e2e.text('该课时为付费内容，购买课程后即可观看全部课时').waitFor()
+    await e2e.answerModal('取消')
+    await e2e.open(LESSON, { course_id: 2, index: 1 })
+    await e2e.text('购买课程后即可观看全部课时').waitFor()
+    expect(await visible('video').count()).toBe(0)
+
+    await e2e.loginAs('user')
+    // The same lesson, loaded again with the owner's session stored.
+    await e2e.page.reload()
+    const video = visible('video')
+    await expect.poll(() => video.getAttribute('src')).toBe('/files/videos/bazi-2.mp4')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    // It starts by itself: the clip has no sound, which every browser lets play unasked.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
+    expect(await visible('[data-test="video-failed"]').count()).toBe(0)
+    expect(e2e.pageErrors).toEqual([])
+  })
+
+  it('says so in the player when a lesson video cannot be loaded', async () => {
+    e2e.server.gateway.db.courses[0].episodes[0].video = '/files/videos/missing.mp4'
+    await e2e.open(LESSON, { course_id: 1, index: 0 })
+    await e2e.text('视频加载失败，请稍后重试').waitFor()
+    const asked = e2e.page.waitForRequest((r) => r.url().endsWith('/files/videos/missing.mp4'))
+    await e2e.page.getByRole('button', { name: '重试', exact: true }).click()
+    await asked
+    await e2e.text('视频加载失败，请稍后重试').waitFor()
+    expect(e2e.pageErrors).toEqual([])
+  })
 })

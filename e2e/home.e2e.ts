@@ -57,4 +57,14 @@ describe('home tab', () => {
     await e2e.answerModal('取消')
     expect(await e2e.currentRoute()).toBe(HOME)
   })
+
+  it('keeps the channel bar below the navigation bar while the page scrolls', async () => {
+    await e2e.open(HOME)
+    await expect.poll(sectionTitles).toHaveLength(5)
+    await e2e.page.evaluate(() => window.scrollTo(0, 600))
+    await expect.poll(() => e2e.page.evaluate(() => window.scrollY)).toBeGreaterThan(100)
+    const nav = await e2e.page.locator('.qv-navbar').boundingBox()
+    const bar = await byTest('channels').boundingBox()
+    expect(nav && bar && Math.round(bar.y)).toBe(Math.round(nav!.y + nav!.height))
+  })
 })

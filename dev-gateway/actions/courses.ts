@@ -6,8 +6,12 @@
  * `course.mine` reads); a favourite of a course the user does not own is kept
  * in `courseFavorites` so that it is not lost.
  */
-import { collection, type Course, type Db } from '../db'
-import { GatewayFailure, requireUser, type ActionTable } from '../protocol'
+import { readFileSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { collection, type Course, type Db, type UserRecord } from '../db'
+import type { HttpRoute } from '../gateway'
+import { GatewayFailure, requireUser, STAFF_ROLES, type ActionContext, type ActionTable } from '../protocol'
+import { SEEDED_LESSON_VIDEOS } from '../seed'
 
 /** A favourite of a course the user does not own. */
 export interface CourseFavoriteRecord {
@@ -21,6 +25,37 @@ function onShelf(c: Course): boolean {
   return c.status !== false && c.status !== 'off'
 }
 
+/**
+ * Free as the member pages read a course price: "免费", empty, or a number
+ * not above 0 once everything but digits, "." and "-" is dropped.
+ */
+export function isFreeCoursePrice(price: unknown): boolean {
+  const text = price === undefined || price === null ? '' : String(price).trim()
+  if (text === '' || text === '免费') return true
+  const n = Number(text.replace(/[^\d.-]/g, ''))
+  return !Number.isFinite(n) || n <= 0
+}
+
+/** The user of a live session named by the request's token; a guest (or a dead token) is none. */
+function viewerOf(ctx: ActionContext): UserRecord | undefined {
+  return ctx.session && !ctx.session.kicked ? ctx.user : undefined
+}
+
+/**
+ * The course as this viewer may see it: a paid lesson (`free` exactly false)
+ * of a paid course keeps its video address only for an owner and for the
+ * staff roles that see every lesson; everybody else gets it with an empty
+ * `video`, which the pages show behind the lock. A copy: the stored record
+ * is never changed.
+ */
+export function courseForViewer(db: Db, course: Course, viewer: UserRecord | undefined): Course {
+  const copy = { ...course, episodes: Array.isArray(course.episodes) ? course.episodes.map((e) => (e && typeof e === 'object' ? { ...e } : e)) : course.episodes }
+  if (isFreeCoursePrice(course.price)) return copy
+  if (viewer && (STAFF_ROLES.includes(viewer.role) || db.courseOwnerships.some((o) => o.uid === viewer.uid && o.course_id === course.id))) return copy
+  for (const ep of copy.episodes ?? []) if (ep && typeof ep === 'object' && ep.free === false) ep.video = ''
+  return copy
+}
+
 function courseIdOf(data: Record<string, unknown>, key: string): number {
   const id = Number(data[key])
   if (!Number.isInteger(id) || id <= 0) throw new GatewayFailure('课程不存在', 404)
@@ -32,14 +67,17 @@ export const actions: ActionTable = {
   'courseCategories.list': (ctx) =>
     ctx.db.courseCategories.filter((c) => c.is_show).sort((a, b) => a.sort - b.sort),
 
-  /** {} → Course[]: the courses on the shelf. */
-  'courses.list': (ctx) => ctx.db.courses.filter(onShelf),
+  /** {} → Course[]: the courses on the shelf, paid lessons' videos only for those who may watch them. */
+  'courses.list': (ctx) => {
+    const viewer = viewerOf(ctx)
+    return ctx.db.courses.filter(onShelf).map((c) => courseForViewer(ctx.db, c, viewer))
+  },
 
-  /** {id} → Course, or null when there is none with that id (or it is off the shelf). */
+  /** {id} → Course, or null when there is none with that id (or it is off the shelf); videos as in the list. */
   'courses.detail': (ctx) => {
     const id = Number(ctx.data.id)
     const course = ctx.db.courses.find((c) => c.id === id)
-    return course && onShelf(course) ? course : null
+    return course && onShelf(course) ? courseForViewer(ctx.db, course, viewerOf(ctx)) : null
   },
 
   /** {teacher} → {teacher, intro, courses: titles}. */
@@ -87,3 +125,59 @@ export const actions: ActionTable = {
     return null
   },
 }
+
+// ---- The sample clip behind every seeded lesson video
+
+const SAMPLE_CLIP = readFileSync(new URL('../media/sample-lesson.mp4', import.meta.url))
+const VIDEO_PREFIX = '/files/videos/'
+
+/**
+ * The byte range a `Range` header asks of a file of `size` bytes: the whole
+ * file for no header or one this route does not take (several ranges, other
+ * units), null when the range cannot be satisfied.
+ *
+ * @example byteRange('bytes=-500', 1000) // { start: 500, end: 999, partial: true }
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number; partial: boolean } | null {
+  const whole = { start: 0, end: size - 1, partial: false }
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
+  if (!m || (m[1] === '' && m[2] === '')) return whole
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return null
+    return { start: Math.max(0, size - suffix), end: size - 1, partial: true }
+  }
+  const start = Number(m[1])
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  if (start >= size || end < start) return null
+  return { start, end, partial: true }
+}
+
+function serveClip(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  const name = url.pathname.slice(VIDEO_PREFIX.length)
+  if (!SEEDED_LESSON_VIDEOS.includes(name)) return false
+  const size = SAMPLE_CLIP.length
+  const range = byteRange(req.headers.range, size)
+  const common = { 'accept-ranges': 'bytes', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' }
+  if (!range) {
+    res.writeHead(416, { ...common, 'content-range': `bytes */${size}` })
+    res.end()
+    return true
+  }
+  const body = SAMPLE_CLIP.subarray(range.start, range.end + 1)
+  res.writeHead(range.partial ? 206 : 200, {
+    ...common,
+    'content-type': 'video/mp4',
+    'content-length': body.length,
+    ...(range.partial ? { 'content-range': `bytes ${range.start}-${range.end}/${size}` } : {}),
+  })
+  res.end(req.method === 'HEAD' ? undefined : body)
+  return true
+}
+
+/** The seeded lesson videos, with byte ranges, as a video element asks for them. */
+export const httpRoutes: HttpRoute[] = ['GET', 'HEAD'].map((method) => ({
+  method,
+  prefix: VIDEO_PREFIX,
+  handle: (req, res, _gw, url) => serveClip(req, res, url),
+}))

@@ -290,6 +290,33 @@ describe('comments', () => {
     expect(currentToast()).toEqual({ title: '评论成功', icon: 'success' })
   })
 
+  it.each([
+    ['while the input method composes', { key: 'Enter', isComposing: true }],
+    ['as the composition ends (key code 229)', { key: 'Enter', keyCode: 229 }],
+  ])('sends nothing on an Enter %s', async (_when, init) => {
+    await open()
+    await tapIn(0, 'moment-comments')
+    const input = card(0).find('[data-test="comment-input"]')
+    await input.setValue('受教')
+    await input.trigger('keydown', init)
+    await settle()
+    expect(gw.sent('comments.add')).toEqual([])
+    expect((input.element as HTMLInputElement).value).toBe('受教')
+    await input.trigger('keydown', { key: 'Enter', keyCode: 13 })
+    await settle()
+    expect(gw.sent('comments.add')).toHaveLength(1)
+  })
+
+  it('keeps the floating publish button off an open comment panel', async () => {
+    await open(ME, { showPublish: true, allowPublish: true })
+    const fab = () => wrapper.find('[data-test="moment-publish"]').exists()
+    expect(fab()).toBe(true)
+    await tapIn(1, 'moment-comments')
+    expect(fab()).toBe(false)
+    await tapIn(1, 'moment-comments')
+    expect(fab()).toBe(true)
+  })
+
   it('sends a guest\'s comment as 道友 and says when there are none yet', async () => {
     gw.routes['comments.list'] = () => undefined
     await open(null)

@@ -138,6 +138,15 @@ export function momentShareTitle(content: unknown): string {
   return [...text].slice(0, 30).join('') + ' · Varnelle'
 }
 
+/**
+ * True for a key press that belongs to an input-method composition: the
+ * Enter that picks a candidate is no send. Browsers tell it by `isComposing`
+ * or, where the composition has already ended (Safari), by key code 229.
+ */
+export function isComposingKey(e: Pick<KeyboardEvent, 'isComposing' | 'keyCode'>): boolean {
+  return e.isComposing || e.keyCode === 229
+}
+
 /** A display switch that is on by default reads as off only for "0" or false. */
 function switchedOff(value: unknown): boolean {
   return value === false || value === '0'

@@ -56,6 +56,16 @@ export interface PandaoSession {
   _coverUrl?: string
   _covers?: string[]
   _coverUrls?: string[]
+  /** A booking or cancellation of this session is under way. */
+  _busy?: boolean
+}
+
+/** The status of a session that is over: nothing can be booked or cancelled any more. */
+export const ENDED_STATUS = '已结束'
+
+/** True once the session is over. */
+export function isEnded(session: Pick<PandaoSession, 'status'>): boolean {
+  return session.status === ENDED_STATUS
 }
 
 /** One activity of the fixed weekly schedule. */
@@ -290,9 +300,28 @@ export function initialOf(name: unknown): string {
 /** Where the booking button sits: the home tab or a session's page. */
 export type BookingPlace = 'home' | 'detail'
 
+// Sessions with a booking or cancellation under way, shared by the home cards
+// and the detail page: a second tap while one is out sends nothing.
+const busySessions = new Set<string>()
+
+function hold(session: PandaoSession): boolean {
+  const key = String(session.id)
+  if (busySessions.has(key)) return false
+  busySessions.add(key)
+  session._busy = true
+  return true
+}
+
+function release(session: PandaoSession): void {
+  busySessions.delete(String(session.id))
+  session._busy = false
+}
+
 /**
  * Books or cancels a place in the session, changing its `_booked`; yields
- * whether the people row changed (a new free place or a cancellation).
+ * whether the people row changed (a new free place or a cancellation). One
+ * act at a time per session: taps while one is under way (and, for a paid
+ * booking, until its order page opens) do nothing; an ended session takes none.
  */
 export async function togglePandaoBooking(session: PandaoSession, place: BookingPlace): Promise<boolean> {
   const user = useUserStore()
@@ -300,25 +329,37 @@ export async function togglePandaoBooking(session: PandaoSession, place: Booking
     promptLogin('请先登录再报名')
     return false
   }
-  const uid = user.userInfo.uid
-  if (session._booked) {
-    const content =
-      place === 'detail' || isFreeForCancel(session.price)
-        ? '确定取消该场次的预约吗？'
-        : '确定取消该场次的预约吗？已支付的费用将自动原路退回。'
-    const { confirm } = await showModal({ title: '取消预约', content, confirmText: '取消预约', confirmColor: '#e64340' })
-    if (!confirm) return false
-    try {
-      const answer = (await cancelPandao({ uid, session_id: session.id })) as { message?: unknown } | null
-      session._booked = false
-      const message = place === 'home' && answer && typeof answer.message === 'string' && answer.message ? answer.message : '已取消预约'
-      showToast({ title: message, icon: 'success' })
-      return true
-    } catch (err) {
-      showToast({ title: errorText(err) || '取消失败', icon: 'none' })
-      return false
-    }
+  if (isEnded(session) || !hold(session)) return false
+  let opensOrder = false
+  try {
+    return session._booked ? await cancelBooking(session, place, user.userInfo.uid) : await book(session, place, user.userInfo.uid, () => {
+      opensOrder = true
+    })
+  } finally {
+    if (!opensOrder) release(session)
   }
+}
+
+async function cancelBooking(session: PandaoSession, place: BookingPlace, uid: unknown): Promise<boolean> {
+  const content =
+    place === 'detail' || isFreeForCancel(session.price)
+      ? '确定取消该场次的预约吗？'
+      : '确定取消该场次的预约吗？已支付的费用将自动原路退回。'
+  const { confirm } = await showModal({ title: '取消预约', content, confirmText: '取消预约', confirmColor: '#e64340' })
+  if (!confirm) return false
+  try {
+    const answer = (await cancelPandao({ uid, session_id: session.id })) as { message?: unknown } | null
+    session._booked = false
+    const message = place === 'home' && answer && typeof answer.message === 'string' && answer.message ? answer.message : '已取消预约'
+    showToast({ title: message, icon: 'success' })
+    return true
+  } catch (err) {
+    showToast({ title: errorText(err) || '取消失败', icon: 'none' })
+    return false
+  }
+}
+
+async function book(session: PandaoSession, place: BookingPlace, uid: unknown, willOpenOrder: () => void): Promise<boolean> {
   try {
     const answer = (await bookPandao({ uid, session_id: session.id })) as { order_no?: unknown; free?: unknown } | null
     const orderNo = answer && answer.order_no ? String(answer.order_no) : ''
@@ -330,9 +371,11 @@ export async function togglePandaoBooking(session: PandaoSession, place: Booking
     }
     showToast({ title: '已创建预约订单，请完成支付', icon: 'none' })
     const url = '/pages-sub/order/detail?order_no=' + encodeURIComponent(orderNo)
+    // The session stays held until its order page is open, so a tap in the pause books nothing more.
+    willOpenOrder()
     setTimeout(() => {
       const go = place === 'home' ? navigateTo(url) : redirectTo(url)
-      go.catch((err: unknown) => console.warn('[盘道] 打开订单失败', errorText(err)))
+      void go.catch((err: unknown) => console.warn('[盘道] 打开订单失败', errorText(err))).finally(() => release(session))
     }, PANDAO_ORDER_DELAY_MS)
     return false
   } catch (err) {
@@ -343,6 +386,7 @@ export async function togglePandaoBooking(session: PandaoSession, place: Booking
 
 /** The detail page's booking button text. */
 export function bookButtonText(session: PandaoSession): string {
+  if (isEnded(session)) return ENDED_STATUS
   if (session._booked) return '已预约'
   return isFreePrice(session.price) ? '免费报名' : '报名预约 ¥' + session.price
 }

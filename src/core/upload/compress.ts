@@ -8,6 +8,18 @@ const QUALITY_STEP = 0.15
 const LOWEST_QUALITY_TO_STEP_FROM = 0.15
 
 /**
+ * A picked file that the page cannot decode as a picture. It is refused, not
+ * uploaded as it is: stored under a picture's name it would show as a broken
+ * image everywhere.
+ */
+export class NotAPictureError extends Error {
+  override name = 'NotAPictureError'
+  constructor() {
+    super('请选择图片文件')
+  }
+}
+
+/**
  * The Base64 text (without the data-URL prefix) of a JPEG rendering of the
  * picture, at most 1280 pixels on its long side, re-encoded at falling
  * qualities (0.85, 0.70, … 0.10) while the data URL is still above the target
@@ -17,10 +29,12 @@ const LOWEST_QUALITY_TO_STEP_FROM = 0.15
  */
 export async function compressImageToBase64(filePath: string, targetKB = 80): Promise<string> {
   const codec = getImageCodec()
-  const image = await codec.decode(filePath)
+  const image = await codec.decode(filePath).catch(() => {
+    throw new NotAPictureError()
+  })
   let width = image.width
   let height = image.height
-  if (!(width > 0 && height > 0)) throw new Error('图片尺寸无效')
+  if (!(width > 0 && height > 0)) throw new NotAPictureError()
   if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) {
     const scale = MAX_IMAGE_SIDE / Math.max(width, height)
     width = Math.max(1, Math.round(width * scale))

@@ -130,6 +130,17 @@ describe('the gateway route', () => {
     expect(fake.actions.map((c) => c.action)).toEqual([action])
   })
 
+  it.each([
+    ['does not decode', { canDraw: () => true, decode: () => Promise.reject(new Error('图片解码失败')), encodeJpeg: () => Promise.resolve('') }],
+    ['decodes with no size', { canDraw: () => true, decode: () => Promise.resolve({ width: 0, height: 0, source: null }), encodeJpeg: () => Promise.resolve('') }],
+  ])('a file that %s is refused as no picture, and nothing is sent', async (_what, broken: ImageCodec) => {
+    setImageCodec(broken)
+    const result = await upload(picked('%PDF-1.4'))
+    expect(result.error).toMatchObject({ message: '请选择图片文件' })
+    expect(fake.actions).toEqual([])
+    expect(fake.forms).toHaveLength(0)
+  })
+
   it('without a canvas the picked bytes themselves are sent', async () => {
     setImageCodec(codec(800, 600, SMALL, false))
     await upload(picked('RAW'))

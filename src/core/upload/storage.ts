@@ -12,7 +12,7 @@ import { storageGatewayUrl } from '../config'
 import { withSessionToken } from '../gateway'
 import { STORAGE_ACTIONS } from '../catalogue'
 import { initCloudSdk } from '../cloud'
-import { compressImageToBase64 } from './compress'
+import { compressImageToBase64, NotAPictureError } from './compress'
 import { redactSecrets } from './redact'
 import {
   uploadMultipart,
@@ -180,6 +180,10 @@ async function uploadImage(filePath: string, cloudPath: string): Promise<UploadR
     try {
       base64 = await compressImageToBase64(filePath, IMAGE_TARGET_KB)
     } catch (err) {
+      if (err instanceof NotAPictureError) {
+        console.warn('[CloudBase] 不是图片, 不上传', cloudPath)
+        throw err
+      }
       console.warn('[CloudBase] 图片压缩失败, 改用原图', messageOf(err))
       base64 = ''
     }

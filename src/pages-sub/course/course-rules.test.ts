@@ -83,10 +83,14 @@ describe('prices and starts', () => {
     expect(totalLessons({ id: 1 })).toBe(0)
   })
 
-  it('sees a video on the course itself or on any episode', () => {
-    expect(hasAnyVideo({ id: 1, video: '', episodes: [{ video: '' }] })).toBe(false)
-    expect(hasAnyVideo({ id: 1, video: 'x', episodes: [] })).toBe(true)
-    expect(hasAnyVideo({ id: 1, episodes: [{ video: '' }, { video: 'y' }] })).toBe(true)
+  it.each<[string, Course, boolean]>([
+    ['no video anywhere', { id: 1, video: '', episodes: [{ video: '' }] }, false],
+    ['a video of its own', { id: 1, video: 'x', episodes: [] }, true],
+    ['an episode with a video', { id: 1, episodes: [{ video: '' }, { video: 'y' }] }, true],
+    ['a paid lesson of a paid course, its video withheld', { id: 1, price: '99', episodes: [{ video: '', free: false }] }, true],
+    ['a paid mark on a free course', { id: 1, price: '0', episodes: [{ video: '', free: false }] }, false],
+  ])('has something to watch: %s', (_name, course, yes) => {
+    expect(hasAnyVideo(course)).toBe(yes)
   })
 })
 

@@ -27,14 +27,28 @@ export function episodesOf(course: Course | null | undefined): Episode[] {
 }
 
 /**
- * The lessons of the outline: the episodes, or up to 12 placeholders without
+ * The lessons a member can open: the episodes, or for an older course that
+ * carries one video of its own and no episodes, that video as its one
+ * lesson (the console's editor turns it into the first episode the same
+ * way, without a `free` mark, so it is a free lesson).
+ *
+ * @example lessonsOf({ id: 4, video: 'q.mp4', episodes: [] }) // [{ video: 'q.mp4' }]
+ */
+export function lessonsOf(course: Course | null | undefined): Episode[] {
+  const eps = episodesOf(course)
+  if (eps.length) return eps
+  return course?.video ? [{ video: course.video }] : []
+}
+
+/**
+ * The lessons of the outline: the lessons, or up to 12 placeholders without
  * video for a course that only announces its `lessons_count`.
  *
  * @example outlineOf({ id: 1, lessons_count: 2 }).map((e) => e.title) // ["课程导论", "主题精讲 2"]
  */
 export function outlineOf(course: Course | null | undefined): Episode[] {
-  const eps = episodesOf(course)
-  if (eps.length) return eps
+  const lessons = lessonsOf(course)
+  if (lessons.length) return lessons
   const n = Math.min(Number(course?.lessons_count) || 0, MAX_PLACEHOLDER_LESSONS)
   return Array.from({ length: Math.max(0, n) }, (_, i) => ({ title: i === 0 ? '课程导论' : `主题精讲 ${i + 1}`, video: '' }))
 }
@@ -49,9 +63,14 @@ export function lessonNumber(index: number): string {
   return String(index + 1).padStart(2, '0')
 }
 
-/** True when the course has a playable video anywhere (its own or an episode's). */
+/**
+ * True when the course has something to watch: a video of its own or of an
+ * episode, or a paid lesson of a paid course, whose video a gateway gives
+ * only to the course's owners (so an empty one says nothing).
+ */
 export function hasAnyVideo(course: Course): boolean {
-  return !!course.video || episodesOf(course).some((e) => !!e?.video)
+  if (course.video || episodesOf(course).some((e) => !!e?.video)) return true
+  return !isFreePrice(course.price) && episodesOf(course).some((e) => e?.free === false)
 }
 
 /** The struck former price is shown only for a paid course whose `ot_price` reads as a number above 0. */
@@ -77,9 +96,9 @@ export function isLockedLesson(course: Course, ep: Episode | null | undefined, o
   return !isFreePrice(course.price) && ep?.free === false && !owned
 }
 
-/** The lesson count sent with a progress report: episodes, else `lessons_count`, else the outline's. */
+/** The lesson count sent with a progress report: the lessons, else `lessons_count`, else the outline's. */
 export function totalLessons(course: Course): number {
-  return episodesOf(course).length || Number(course.lessons_count) || outlineOf(course).length
+  return lessonsOf(course).length || Number(course.lessons_count) || outlineOf(course).length
 }
 
 /** Where "立即学习" starts a free course: the first lesson with a video, else 0. */

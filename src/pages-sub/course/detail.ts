@@ -1,6 +1,6 @@
 /** The course detail page: one course, its outline and locks, buying and favouriting. */
 import { computed, ref, shallowRef } from 'vue'
-import { favoriteCourse, getCourseDetail, getTeacherInfo, saveCourseProgress } from '@/core/catalogue'
+import { favoriteCourse, getCourseDetail, getTeacherInfo, listMyCourses, saveCourseProgress } from '@/core/catalogue'
 import { isCourseOwned, loadOwnedCourseIds } from '@/core/courseCache'
 import { promptLogin } from '@/core/login-prompt'
 import { isFreePrice } from '@/core/price'
@@ -19,13 +19,17 @@ import {
   MY_COURSES_ROUTE,
   courseOf,
   detailShareCard,
-  episodesOf,
   errorText,
   firstPlayableIndex,
   isLockedLesson,
+  lessonsOf,
   outlineOf,
   totalLessons,
 } from './course-rules'
+import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
+
+/** What the page shows while no course is: the skeleton, or why there is none. */
+export type DetailGap = 'loading' | 'missing' | 'failed'
 
 /** Answer of `teacher.info`. */
 export interface TeacherInfo {
@@ -41,10 +45,11 @@ export function teacherInfoOf(answer: unknown): TeacherInfo {
   return { teacher: a.teacher, intro: a.intro, courses: Array.isArray(a.courses) ? a.courses.map(String) : [] }
 }
 
-/** The id as sent to the gateway: a number when the text reads as one. */
-function wireId(id: string): string | number {
-  const n = Number(id)
-  return id.trim() !== '' && Number.isFinite(n) ? n : id
+/** Whether `course.mine` says the user favourited the course; absent when it does not list it. */
+function favoriteOf(answer: unknown, id: unknown): boolean | undefined {
+  if (!Array.isArray(answer)) return undefined
+  const mine = answer.find((m: unknown) => !!m && typeof m === 'object' && (m as { id?: unknown }).id === id) as { _favorited?: unknown } | undefined
+  return mine ? mine._favorited === true : undefined
 }
 
 export function useCourseDetail() {
@@ -54,7 +59,11 @@ export function useCourseDetail() {
   const loaded = ref(false)
   const ownedFlag = ref(false)
   const favorited = ref(false)
+  // A tap on the heart is newer than whatever the list of owned courses says.
+  let favoriteTouched = false
+  const gap = ref<DetailGap>('loading')
   const teacher = shallowRef<TeacherInfo | null>(null)
+  let lastQuery: Record<string, string> = {}
 
   const uid = () => {
     const u = store.userInfo.uid
@@ -63,7 +72,7 @@ export function useCourseDetail() {
   const staff = computed(() => isStaffRole(store.userInfo.role))
   const owned = computed(() => ownedFlag.value || staff.value)
   const free = computed(() => !!course.value && isFreePrice(course.value.price))
-  const episodes = computed(() => episodesOf(course.value))
+  const lessons = computed(() => lessonsOf(course.value))
   const outline = computed(() => outlineOf(course.value))
 
   function show(c: Course) {
@@ -71,12 +80,30 @@ export function useCourseDetail() {
     if (c.title) setNavigationBarTitle(String(c.title), page)
   }
 
+  /** Starts from the favourite that `course.mine` reports for an owned course; a failure leaves the heart off. */
+  function readFavorite(user: string | number): void {
+    listMyCourses({ uid: user }).then(
+      (answer) => {
+        const c = course.value
+        const known = c ? favoriteOf(answer, c.id) : undefined
+        if (known !== undefined && !favoriteTouched) favorited.value = known
+      },
+      () => undefined,
+    )
+  }
+
   async function load(query: Record<string, string>): Promise<void> {
-    const id = query.id ?? ''
+    lastQuery = query
+    const id = linkId(query.id)
+    if (id === null) {
+      gap.value = 'missing'
+      return
+    }
+    gap.value = 'loading'
     const cached = getCachedCourse(id)
     if (cached) {
       show(cached)
-      if (episodesOf(cached).length) loaded.value = true
+      if (lessonsOf(cached).length) loaded.value = true
     }
     const user = uid()
     let ownedIds: Promise<Set<unknown> | null> | null = null
@@ -84,21 +111,33 @@ export function useCourseDetail() {
       if (course.value) ownedFlag.value = isCourseOwned(course.value.id)
       ownedIds = loadOwnedCourseIds(user)
     }
+    let failed = false
     try {
-      const fresh = courseOf(await getCourseDetail(wireId(id)))
+      const fresh = courseOf(await getCourseDetail(id))
       if (fresh) {
         cacheCourse(fresh)
         show(fresh)
       }
-    } catch {
-      // A cached copy, or the skeleton, stays.
+    } catch (err) {
+      // A refusal (an unknown course) is no fault a retry mends.
+      failed = !isRefusedLookup(err)
+      console.warn('[Course] detail failed', errorText(err, ''))
+    }
+    if (!course.value) {
+      gap.value = failed ? 'failed' : 'missing'
+      return
     }
     loaded.value = true
-    if (user !== null && !cached && course.value) ownedFlag.value = isCourseOwned(course.value.id)
+    if (user !== null) readFavorite(user)
+    if (user !== null && !cached) ownedFlag.value = isCourseOwned(course.value.id)
     if (ownedIds) {
       const ids = await ownedIds
       if (ids && course.value) ownedFlag.value = ids.has(course.value.id)
     }
+  }
+
+  function retry(): void {
+    void load(lastQuery)
   }
 
   function isLocked(index: number): boolean {
@@ -110,11 +149,8 @@ export function useCourseDetail() {
     const c = course.value
     const ep = outline.value[index]
     if (!c || index < 0 || index >= outline.value.length) return
-    // A null slot in a hand-edited episodes list is a lesson without video.
-    if (!ep?.video) {
-      showToast({ title: '课程待更新', icon: 'none' })
-      return
-    }
+    // The lock comes first: a gateway withholds the videos of paid lessons
+    // from those who do not own them, so a locked lesson has none to show.
     if (isLocked(index)) {
       const { confirm } = await showModal({
         title: '付费课时',
@@ -123,6 +159,11 @@ export function useCourseDetail() {
         cancelText: '取消',
       })
       if (confirm) buy()
+      return
+    }
+    // A null slot in a hand-edited episodes list is a lesson without video.
+    if (!ep?.video) {
+      showToast({ title: '课程待更新', icon: 'none' })
       return
     }
     const user = uid()
@@ -157,6 +198,7 @@ export function useCourseDetail() {
     const c = course.value
     if (!c) return
     const next = !favorited.value
+    favoriteTouched = true
     try {
       await favoriteCourse({ uid: user, course_id: c.id, favorited: next })
     } catch (err) {
@@ -191,11 +233,13 @@ export function useCourseDetail() {
     loaded,
     owned,
     free,
-    episodes,
+    lessons,
     outline,
     favorited,
+    gap,
     teacher,
     load,
+    retry,
     isLocked,
     openLesson,
     buy,

@@ -1,5 +1,5 @@
 /** The lesson player: one lesson of a course, its neighbours, or the lock screen. */
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { getCourseDetail, listMyCourses, type MyCourse } from '@/core/catalogue'
 import { isFreePrice } from '@/core/price'
 import { isStaffRole, useUserStore } from '@/core/session'
@@ -9,7 +9,8 @@ import { usePage } from '@/platform/page'
 import { pageScrollTo } from '@/platform/scroll'
 import { showToast } from '@/platform/toast'
 import { cacheCourse, getCachedCourse, type Course, type Episode } from './course-cache'
-import { DETAIL_ROUTE, courseOf, errorText } from './course-rules'
+import { DETAIL_ROUTE, courseOf, errorText, lessonsOf } from './course-rules'
+import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
 
 /** What the player shows, the first that applies. */
 export type LessonView = 'locked' | 'lesson' | 'loading' | 'missing'
@@ -32,8 +33,8 @@ export interface PlayerState {
 
 /** The lesson at the index, or absent. */
 export function lessonAt(course: Course | null, index: number): Episode | undefined {
-  const eps = course?.episodes
-  return Array.isArray(eps) && index >= 0 && index < eps.length ? eps[index] : undefined
+  const lessons = lessonsOf(course)
+  return index >= 0 && index < lessons.length ? lessons[index] : undefined
 }
 
 /**
@@ -58,6 +59,12 @@ export function useLessonPlayer() {
   const loaded = ref(false)
   const owned = ref(false)
   const ownershipKnown = ref(false)
+  /** The course could not be had at all (not a missing one): a retry may help. */
+  const failed = ref(false)
+  /** The lesson's video could not be loaded; `attempt` makes a new player for a retry. */
+  const videoFailed = ref(false)
+  const attempt = ref(0)
+  let lastQuery: Record<string, string> = {}
 
   const view = computed(() =>
     lessonView({
@@ -70,7 +77,10 @@ export function useLessonPlayer() {
     }),
   )
   const lesson = computed(() => lessonAt(course.value, index.value))
-  const count = computed(() => (Array.isArray(course.value?.episodes) ? course.value!.episodes!.length : 0))
+  const count = computed(() => lessonsOf(course.value).length)
+  watch(index, () => {
+    videoFailed.value = false
+  })
 
   function show(c: Course) {
     course.value = c
@@ -78,8 +88,15 @@ export function useLessonPlayer() {
   }
 
   async function load(query: Record<string, string>): Promise<void> {
+    lastQuery = query
+    failed.value = false
     index.value = lessonIndexOf(query.index)
-    const id = Number(query.course_id)
+    const id = linkId(query.course_id)
+    if (id === null) {
+      loaded.value = true
+      ownershipKnown.value = true
+      return
+    }
     const cached = getCachedCourse(id)
     if (cached) {
       show(cached)
@@ -101,7 +118,10 @@ export function useLessonPlayer() {
         showToast({ title: '课程不存在', icon: 'none' })
       }
     } catch (err) {
-      if (!cached) showToast({ title: errorText(err, '加载失败'), icon: 'none' })
+      if (!cached) {
+        failed.value = !isRefusedLookup(err)
+        showToast({ title: errorText(err, '加载失败'), icon: 'none' })
+      }
     }
     loaded.value = true
     if (mine) {
@@ -119,10 +139,42 @@ export function useLessonPlayer() {
     void pageScrollTo({ scrollTop: 0, duration: 0 })
   }
 
+  function onVideoError(code: number | undefined): void {
+    console.warn('[Course] video failed', code ?? '')
+    videoFailed.value = true
+  }
+
+  function retryVideo(): void {
+    videoFailed.value = false
+    attempt.value++
+  }
+
+  function retry(): void {
+    loaded.value = false
+    void load(lastQuery)
+  }
+
   function goBuy(): void {
     const c = course.value
     if (c) void navigateTo(`${DETAIL_ROUTE}?id=${encodeURIComponent(String(c.id))}`)
   }
 
-  return { course, index, loaded, view, lesson, count, load, prev: () => move(-1), next: () => move(1), goBuy }
+  return {
+    course,
+    index,
+    loaded,
+    failed,
+    view,
+    lesson,
+    count,
+    videoFailed,
+    attempt,
+    load,
+    retry,
+    onVideoError,
+    retryVideo,
+    prev: () => move(-1),
+    next: () => move(1),
+    goBuy,
+  }
 }

@@ -172,10 +172,30 @@ describe('course detail', () => {
     gw.routes['courses.detail'] = () => late.promise
     await open(DETAIL + '?id=2')
     expect(queryTop('.cd__sk--cover')).not.toBeNull()
-    late.resolve(null)
+    late.resolve(PAID)
     await settle()
-    expect(queryTop('.cd__sk--cover')).not.toBeNull()
+    expect(queryTop('.cd__sk--cover')).toBeNull()
+    expect(rows()).toHaveLength(4)
     expect(currentToast()).toBeNull()
+  })
+
+  it('keeps a cached copy when the course fails to load, and offers a retry without one', async () => {
+    gw.routes['courses.detail'] = () => fail('忙')
+    cacheCourse(PAID)
+    await open(DETAIL + '?id=2')
+    expect(rows()).toHaveLength(4)
+    expect(queryTop('[data-test="missing"]')).toBeNull()
+
+    resetPlatform()
+    dropCachedCourse()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open(DETAIL + '?id=2')
+    expect(queryTop('[data-test="missing-text"]')!.textContent).toBe('加载失败，请稍后重试')
+    expect(queryTop('.cd__bar')).toBeNull()
+    gw.routes['courses.detail'] = () => PAID
+    await clickElement(queryTop('[data-test="missing-retry"]'))
+    expect(rows()).toHaveLength(4)
+    expect(queryTop('[data-test="missing"]')).toBeNull()
   })
 
   it('announces up to 12 placeholder lessons of a course without episodes', async () => {
@@ -210,6 +230,55 @@ describe('course detail', () => {
     await settle()
     expect(currentRoute()).toBe(CHECKOUT)
     expect(topQuery()).toEqual({ course_id: '2' })
+  })
+
+  // What a gateway that withholds paid videos from those who do not own the course sends.
+  const WITHHELD: Course = { ...PAID, episodes: PAID.episodes!.map((e) => (e.free === false ? { ...e, video: '' } : e)) }
+
+  it('shows a withheld paid lesson locked, not as still to come, and offers to buy it', async () => {
+    gw.routes['courses.detail'] = () => WITHHELD
+    await open(DETAIL + '?id=2', ME, probes(CHECKOUT))
+    expect(rows().map((r) => [r.querySelector('.cd__lock') !== null, r.querySelector('.cd__tag') !== null])).toEqual([
+      [false, false], [false, false], [true, false], [true, false],
+    ])
+    await clickElement(rows()[3])
+    expect(currentToast()).toBeNull()
+    expect(currentModal()).toMatchObject({ title: '付费课时' })
+  })
+
+  it('tells an owner a lesson without video is still to come', async () => {
+    mine = [{ id: 2 }]
+    gw.routes['courses.detail'] = () => WITHHELD
+    await open(DETAIL + '?id=2', ME, probes(LESSON))
+    expect(rows()[2].querySelector('.cd__tag')!.textContent).toBe('课程待更新')
+    await clickElement(rows()[2])
+    expect(currentToast()).toEqual({ title: '课程待更新', icon: 'none' })
+    expect(currentModal()).toBeNull()
+    expect(currentRoute()).toBe(DETAIL)
+  })
+
+  it('plays the one video of a course without episodes as its one lesson', async () => {
+    const SINGLE: Course = { id: 4, title: '奇门遁甲初探', price: '免费', lessons_count: 1, video: 'qimen.mp4', episodes: [] }
+    gw.routes['courses.detail'] = () => SINGLE
+    await open(DETAIL + '?id=4', ME, probes(LESSON))
+    expect(queryTop('[data-test="outline-head"]')!.textContent).toBe('课程大纲 · 共 1 课时')
+    expect(rows().map((r) => r.textContent)).toEqual(['01第 1 课'])
+    await clickElement(byTextTop('button', '立即学习'))
+    expect(topQuery()).toEqual({ course_id: '4', index: '0' })
+
+    resetPlatform()
+    await open(LESSON + '?course_id=4&index=0')
+    expect(queryTop('video')!.getAttribute('src')).toBe('qimen.mp4')
+    expect(queryTop('.lp__sub')!.textContent).toBe('奇门遁甲初探 · 第 1 课 / 共 1 课')
+  })
+
+  it('starts the heart from what the list of owned courses says, and a tap from there', async () => {
+    mine = [{ id: 2, _favorited: true }]
+    await open(DETAIL + '?id=2')
+    expect(queryTop('.cd__heart')!.classList.contains('is-on')).toBe(true)
+    await clickElement(queryTop('[data-test="favorite"]'))
+    expect(gw.sent('course.favorite').map((d) => d.favorited)).toEqual([false])
+    expect(currentToast()).toEqual({ title: '已取消收藏', icon: 'none' })
   })
 
   it('reports the start of an open lesson and opens the player', async () => {
@@ -297,7 +366,7 @@ describe('course detail', () => {
 })
 
 describe('lesson player', () => {
-  const state = () => queryTop('.lp__state')?.textContent?.trim() ?? ''
+  const state = () => (queryTop('.lp__state') ?? queryTop('[data-test="missing-text"]'))?.textContent?.trim() ?? ''
 
   it('waits for the owned list on a paid lesson, then plays it for an owner', async () => {
     const list = deferred<unknown>()
@@ -357,13 +426,10 @@ describe('lesson player', () => {
     expect(queryAllTop('.lp__nav button')).toHaveLength(0)
   })
 
-  it.each([
-    ['no record', () => null, '课程不存在'],
-    ['a failure', () => fail('服务器开小差'), '服务器开小差'],
-  ])('toasts %s without a cached copy, and stays quiet with one', async (_name, route, toast) => {
-    gw.routes['courses.detail'] = route
+  it('toasts a missing course without a cached copy, and stays quiet with one', async () => {
+    gw.routes['courses.detail'] = () => null
     await open(LESSON + '?course_id=2')
-    expect(currentToast()).toEqual({ title: toast, icon: 'none' })
+    expect(currentToast()).toEqual({ title: '课程不存在', icon: 'none' })
     expect(state()).toBe('课程不存在或已下架')
 
     resetPlatform()
@@ -372,6 +438,47 @@ describe('lesson player', () => {
     expect(currentToast()).toBeNull()
     expect(navBarTitle()).toBe('八字进阶')
     expect(queryTop('.lp__title')!.textContent).toBe('十神总论')
+  })
+
+  it('says a failed load may be retried, and plays once it answers', async () => {
+    gw.routes['courses.detail'] = () => fail('服务器开小差')
+    await open(LESSON + '?course_id=2')
+    expect(currentToast()).toEqual({ title: '服务器开小差', icon: 'none' })
+    expect(state()).toBe('加载失败，请稍后重试')
+    gw.routes['courses.detail'] = () => PAID
+    await clickElement(queryTop('[data-test="missing-retry"]'))
+    expect(queryTop('.lp__title')!.textContent).toBe('十神总论')
+  })
+
+  it.each([
+    ['a guest', null, [], '付费课时'],
+    ['an owner', ME, [{ id: 2 }], '课程待更新'],
+  ])('shows %s a paid lesson without video as %s', async (_who, session, owned, shown) => {
+    mine = owned
+    gw.routes['courses.detail'] = () => ({ ...PAID, episodes: PAID.episodes!.map((e) => ({ ...e, video: e.free === false ? '' : e.video })) })
+    await open(LESSON + '?course_id=2&index=2', session)
+    expect(queryTop('.lp')!.textContent).toContain(shown)
+    expect(queryTop('video')).toBeNull()
+  })
+
+  it('says so when the video cannot be loaded, and retries with a new player', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open(LESSON + '?course_id=2&index=0')
+    const first = queryTop('video')!
+    first.dispatchEvent(new Event('error'))
+    await settle()
+    expect(queryTop('[data-test="video-failed"]')!.textContent).toContain('视频加载失败，请稍后重试')
+    expect(queryTop('video')).toBeNull()
+    await clickElement(queryTop('[data-test="video-retry"]'))
+    const again = queryTop('video')
+    expect(again).not.toBeNull()
+    expect(again).not.toBe(first)
+    expect(again!.getAttribute('src')).toBe('b1.mp4')
+    // A failure belongs to its lesson: the next one gets its own player.
+    again!.dispatchEvent(new Event('error'))
+    await settle()
+    await clickElement(byTextTop('button', '下一课 ›'))
+    expect(queryTop('video')!.getAttribute('src')).toBe('b2.mp4')
   })
 })
 

@@ -12,6 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
 import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile, wrapperActions } from '@/platform/testing'
+import { setImageCodec } from '@/platform/image'
 import { clampMoment, momentCloudPath } from './publish'
 
 const PUBLISH = '/pages-sub/moment/publish'
@@ -34,7 +35,11 @@ beforeEach(() => {
   })
   http.postJson.mockImplementation(gw.postJson)
 })
-afterEach(() => resetPlatform())
+afterEach(() => {
+  resetPlatform()
+  setImageCodec(null)
+  vi.restoreAllMocks()
+})
 
 async function open(session: Record<string, unknown> | null = ME) {
   if (session) storeSession(session)
@@ -159,6 +164,46 @@ describe('picture failures', () => {
     expect(wrapper.findAll('[data-test="image"]')).toHaveLength(1)
     expect(currentToast()?.title).toContain('存储空间不足')
     expect(currentLoading()).toBeNull()
+  })
+
+  const pdf = new File(['%PDF-1.4'], '讲义.pdf', { type: 'application/pdf' })
+  const untyped = (name: string) => new File(['x'], name, { type: '' })
+
+  it.each([
+    ['a document', [pdf], 0],
+    ['a file without type or picture name', [untyped('notes')], 0],
+    ['a document among pictures', [pngFile('a.png'), pdf, untyped('b.jpg')], 2],
+  ])('refuses %s at the picker and uploads only the pictures', async (_name, files, uploads) => {
+    answerFileDialogs(files)
+    await open()
+    await tap('add-image')
+    await settle()
+    expect(currentToast()).toEqual({ title: '请选择图片文件', icon: 'none' })
+    expect(uploadedPaths()).toHaveLength(uploads)
+    expect(gw.sent('storage.getUploadUrl')).toEqual([])
+    expect(wrapper.findAll('[data-test="image"]')).toHaveLength(uploads)
+    expect(currentLoading()).toBeNull()
+  })
+
+  it('refuses a file named as a picture that does not decode as one, where the page can draw', async () => {
+    setImageCodec({
+      canDraw: () => true,
+      decode: (path) => (path === renamed ? Promise.reject(new Error('图片解码失败')) : Promise.resolve({ width: 10, height: 10, source: null })),
+      encodeJpeg: () => Promise.resolve('data:image/jpeg;base64,' + btoa('jpeg')),
+    })
+    let renamed = ''
+    const blobUrl = URL.createObjectURL
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => {
+      const url = blobUrl(f)
+      if (f instanceof File && f.name === 'fake.png') renamed = url
+      return url
+    })
+    answerFileDialogs([new File(['not a picture'], 'fake.png', { type: 'image/png' }), pngFile('real.png')])
+    await open()
+    await tap('add-image')
+    await settle()
+    expect(currentToast()).toEqual({ title: '请选择图片文件', icon: 'none' })
+    expect(gw.sent('storage.uploadBase64').map((d) => d.base64)).toEqual([btoa('jpeg')])
   })
 
   it('stops offering pictures at nine', async () => {

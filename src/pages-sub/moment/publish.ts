@@ -11,7 +11,8 @@ import { useUserStore } from '@/core/session'
 import { getCloudStorage } from '@/core/upload'
 import { canPublishMoments, GUEST_NAME } from '@/components/moments/moments'
 import { charLength, clampChars } from '@/components/clamped-text'
-import { chooseImage } from '@/platform/files'
+import { chooseImage, releaseFile, type PickedFile } from '@/platform/files'
+import { getImageCodec } from '@/platform/image'
 import { navigateBack } from '@/platform/navigation'
 import { previewImage } from '@/platform/preview'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
@@ -47,6 +48,30 @@ export function clampMoment(text: string): string {
  */
 export function momentCloudPath(uid: string | number | null | undefined, nowMs: number, random: number): string {
   return `moments/u${uid || 0}_${nowMs}_${random}.jpg`
+}
+
+/** Picture types by file name, for files the system names no type for. */
+const PICTURE_NAME = /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i
+
+/** The refusal of a picked file that is no picture. */
+export const NOT_A_PICTURE = '请选择图片文件'
+
+/**
+ * Whether a picked file is a picture: its type says so (or, without a type,
+ * its name), and where the page can draw, it also decodes as one, so that a
+ * renamed document is refused here rather than uploaded as it is.
+ */
+export async function isPicture(file: Pick<PickedFile, 'path' | 'name' | 'type'>): Promise<boolean> {
+  const type = (file.type || '').toLowerCase()
+  if (type ? !type.startsWith('image/') : !PICTURE_NAME.test(file.name || '')) return false
+  const codec = getImageCodec()
+  if (!codec.canDraw()) return true
+  try {
+    await codec.decode(file.path)
+    return true
+  } catch {
+    return false
+  }
 }
 
 function messageOf(err: unknown): string {
@@ -85,14 +110,23 @@ export function usePublishPage() {
     if (state.uploading || state.sent) return
     const room = MOMENT_MAX_IMAGES - state.images.length
     if (room <= 0) return
-    let picked: Array<{ path: string }>
+    let chosen: PickedFile[]
     try {
-      picked = (await chooseImage({ count: room })).slice(0, room)
+      chosen = (await chooseImage({ count: room })).slice(0, room)
     } catch (err) {
       showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
       return
     }
-    if (!picked.length) return
+    if (!chosen.length) return
+    const checks = await Promise.all(chosen.map((f) => isPicture(f)))
+    const picked = chosen.filter((_, i) => checks[i])
+    const refused = chosen.filter((_, i) => !checks[i])
+    for (const f of refused) releaseFile(f.path)
+    if (!picked.length) {
+      showToast({ title: NOT_A_PICTURE, icon: 'none' })
+      return
+    }
+    let failedUpload = false
     state.uploading = true
     showLoading({ title: '上传中...', mask: true })
     const added: PublishImage[] = picked.map((f) => ({ fileID: '', local: f.path, url: '' }))
@@ -111,12 +145,15 @@ export function usePublishPage() {
         entry.fileID = fileID
       }
     } catch (err) {
+      failedUpload = true
       showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
       state.images = state.images.filter((i) => i.fileID)
     } finally {
       hideLoading()
       state.uploading = false
     }
+    // The pictures went up; the files that were none are named once the mask is gone.
+    if (refused.length && !failedUpload) showToast({ title: NOT_A_PICTURE, icon: 'none' })
   }
 
   function removeImage(index: number): void {

@@ -43,6 +43,12 @@ const home = defineComponent({ setup: () => () => h(PandaoChannelView, { channel
 const probe = defineComponent({ setup: () => () => h('div', { class: 'probe' }) })
 const PAGES = { [HOME]: home, [ORDER]: probe, [PROFILE]: probe, [LOGIN]: probe }
 
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
 function fileUrls(data: Record<string, unknown>) {
   return { list: (data.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })) }
 }
@@ -202,6 +208,64 @@ describe('the home channel', () => {
   })
 })
 
+describe('one tap, one booking', () => {
+  const ENDED = { ...PAID, id: 3, title: '春分盘道', status: '已结束' }
+
+  it.each([
+    ['on the home tab', HOME, 'pandao-book', 1, [HOME, ORDER]],
+    ['on the session page', DETAIL + '?id=2', 'pandao-detail-book', 0, [ORDER]],
+  ])('%s a second tap while the booking is out, or before its order opens, sends nothing', async (_where, url, test, index, pages) => {
+    gw.routes['pandao.mine'] = () => []
+    const answer = deferred<unknown>()
+    gw.routes['pandao.book'] = () => answer.promise
+    if (url === HOME) await openHome()
+    else await open(url)
+    const button = () => all(test)[index]!
+    await button().trigger('click')
+    await button().trigger('click')
+    await settle()
+    expect(gw.sent('pandao.book')).toHaveLength(1)
+    answer.resolve({ order_no: 'AP1', free: false })
+    await settle()
+    expect(currentToast()).toEqual({ title: '已创建预约订单，请完成支付', icon: 'none' })
+    await button().trigger('click')
+    await pause(850)
+    await settle()
+    expect(gw.sent('pandao.book')).toHaveLength(1)
+    expect(stack()).toEqual(pages)
+  })
+
+  it('takes a new tap once a booking has failed', async () => {
+    gw.routes['pandao.book'] = () => fail('名额已满')
+    await openHome()
+    await all('pandao-book')[0]!.trigger('click')
+    await settle()
+    await all('pandao-book')[0]!.trigger('click')
+    await settle()
+    expect(gw.sent('pandao.book')).toHaveLength(2)
+  })
+
+  it('offers nothing to book for an ended session', async () => {
+    gw.routes['pandao.list'] = () => [FREE, ENDED]
+    gw.routes['pandao.detail'] = () => ENDED
+    gw.routes['pandao.mine'] = () => [{ session_id: 3 }]
+    await openHome()
+    const card = all('pandao-card')[1]!
+    expect(card.find('[data-test="pandao-book"]').exists()).toBe(false)
+    expect(card.find('[data-test="pandao-ended"]').text()).toBe('已结束')
+
+    resetPlatform()
+    await open(DETAIL + '?id=3')
+    expect(el('pandao-detail-book').text()).toBe('已结束')
+    expect(el('pandao-detail-book').attributes('disabled')).toBeDefined()
+    await el('pandao-detail-book').trigger('click')
+    await settle()
+    expect(currentModal()).toBeNull()
+    expect(gw.sent('pandao.book')).toEqual([])
+    expect(gw.sent('pandao.cancel')).toEqual([])
+  })
+})
+
 describe('the session page', () => {
   it('toasts a missing id and asks nothing', async () => {
     await open(DETAIL)
@@ -288,10 +352,16 @@ describe('the session page', () => {
     expect(currentToast()?.title).toBe('链接已复制，可发给好友')
   })
 
-  it('toasts the message when loading fails', async () => {
-    gw.routes['pandao.detail'] = () => fail('活动不存在')
-    await open(DETAIL + '?id=9')
-    expect(currentToast()).toEqual({ title: '活动不存在', icon: 'none' })
+  it('toasts the message when loading fails, and loads again on a retry', async () => {
+    gw.routes['pandao.detail'] = () => fail('服务繁忙')
+    await open(DETAIL + '?id=2')
+    expect(currentToast()).toEqual({ title: '服务繁忙', icon: 'none' })
     expect(getTopShareCard()?.title).toBe('盘道活动 · Halvoren')
+    expect(el('missing-text').text()).toBe('加载失败，请稍后重试')
+    gw.routes['pandao.detail'] = () => PAID
+    await el('missing-retry').trigger('click')
+    await settle()
+    expect(el('pandao-status').text()).toBe('进行中')
+    expect(el('missing').exists()).toBe(false)
   })
 })

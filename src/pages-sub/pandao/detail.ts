@@ -22,6 +22,10 @@ import {
   type PandaoSession,
   type Person,
 } from '@/components/pandao/pandao'
+import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
+
+/** What the page shows while no session is: loading, none to show, or a failed request. */
+export type PandaoGap = 'loading' | 'missing' | 'failed'
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : ''
@@ -43,7 +47,9 @@ export function usePandaoDetail() {
   const fixed = ref<FixedMember[]>([])
   const bookers = ref<Booker[]>([])
   const expanded = ref(false)
+  const gap = ref<PandaoGap>('loading')
   let id = 0
+  let lastQuery: Record<string, string> = {}
 
   const people = computed<Person[]>(() => peopleRow(fixed.value, bookers.value))
   const shownPeople = computed(() => (expanded.value ? people.value : people.value.slice(0, PEOPLE_COLLAPSED)))
@@ -62,15 +68,20 @@ export function usePandaoDetail() {
   }
 
   async function load(query: Record<string, string>): Promise<void> {
-    const n = Number(query.id)
-    id = Number.isFinite(n) ? n : 0
+    lastQuery = query
+    id = linkId(query.id) ?? 0
     if (!id) {
       showToast({ title: '参数错误', icon: 'none' })
+      gap.value = 'missing'
       return
     }
+    gap.value = 'loading'
     try {
       const answer = await getPandaoDetail({ id })
-      if (!isRecord(answer)) return
+      if (!isRecord(answer)) {
+        gap.value = 'missing'
+        return
+      }
       const s = reactive({ ...(answer as unknown as PandaoSession) }) as PandaoSession
       s._covers = coverList(s)
       s._coverUrls = await Promise.all(s._covers.map((c) => resolveFileUrl(c)))
@@ -90,8 +101,17 @@ export function usePandaoDetail() {
       session.value = s
       await loadBookers()
     } catch (err) {
+      if (!session.value && isRefusedLookup(err)) {
+        gap.value = 'missing'
+        return
+      }
+      if (!session.value) gap.value = 'failed'
       showToast({ title: errorText(err) || '加载失败', icon: 'none' })
     }
+  }
+
+  function retry(): void {
+    void load(lastQuery)
   }
 
   async function toggleBooking(): Promise<void> {
@@ -120,5 +140,5 @@ export function usePandaoDetail() {
     if (p.uid !== 0) void navigateTo(`/pages-sub/user/profile?uid=${p.uid}`)
   }
 
-  return { session, people, shownPeople, expanded, coverUrls, load, loadBookers, toggleBooking, share, shareCard, previewCover, openPerson }
+  return { session, gap, people, shownPeople, expanded, coverUrls, load, retry, loadBookers, toggleBooking, share, shareCard, previewCover, openPerson }
 }

@@ -77,11 +77,15 @@ beforeEach(() => {
     'products.detail': (d) => (String(d.id) === '2' ? PRODUCT : fail('商品不存在')),
     'user.footprint.add': () => fail('忙'),
     'user.favorite.toggle': () => ({ favorited: (favourite = !favourite) }),
+    'user.favorites': () => (favourite ? [{ product_id: 2, name: '小叶紫檀手串', image: '', price: '199.00' }] : []),
     'app.fileUrl': (d) => ({ list: (d.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/a.svg' })) }),
   })
   http.postJson.mockImplementation(gw.postJson)
 })
-afterEach(() => resetPlatform())
+afterEach(() => {
+  resetPlatform()
+  vi.restoreAllMocks()
+})
 
 async function open(id = '2', session: Record<string, unknown> | null = ME) {
   if (session) storeSession(session)
@@ -117,17 +121,22 @@ describe('product page', () => {
     expect(previewState).toMatchObject({ open: true, index: 1 })
   })
 
-  it('leaves no footprint for a guest, and only the action bar when loading fails', async () => {
-    await open('9', null)
+  it('leaves no footprint for a guest; a failed load offers a retry and no buttons that do nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    gw.routes['products.detail'] = () => fail('忙')
+    await open('2', null)
     expect(currentToast()).toEqual({ title: '商品加载失败', icon: 'none' })
     expect(navBarTitle()).toBe('商品详情')
     expect(el('gallery').exists()).toBe(false)
-    await tap('add-cart')
-    await tap('buy')
-    expect(getCart()).toEqual([])
-    expect(currentRoute()).toBe(DETAIL)
+    expect(el('missing-text').text()).toBe('加载失败，请稍后重试')
+    expect(el('add-cart').exists()).toBe(false)
+    expect(el('buy').exists()).toBe(false)
     expect(gw.sent('user.footprint.add')).toEqual([])
     expect(getTopShareCard()).toEqual({ title: 'Halvoren · 好物', path: DETAIL + '?id=', imageUrl: '' })
+    gw.routes['products.detail'] = () => PRODUCT
+    await tap('missing-retry')
+    expect(el('name').text()).toBe('小叶紫檀手串')
+    expect(el('buy').exists()).toBe(true)
   })
 
   it('steps the quantity within the stock and buys that many at once', async () => {
@@ -153,11 +162,13 @@ describe('product page', () => {
     expect(currentRoute()).toBe('/pages-sub/cart/cart')
   })
 
-  it('starts with an empty heart, so the first tap on a favourite unfavourites it', async () => {
+  it('starts the heart from the favourites list, and toggles it from there', async () => {
     await open()
-    expect(el('favorite').text()).toContain('♡')
+    expect(gw.sent('user.favorites')).toEqual([{ uid: 1001, token: 'tok-1' }])
+    expect(el('favorite').text()).toContain('♥')
     await tap('favorite')
     expect(currentToast()?.title).toBe('已取消收藏')
+    expect(el('favorite').text()).toContain('♡')
     await tap('favorite')
     expect(currentToast()?.title).toBe('已收藏')
     expect(el('favorite').text()).toContain('♥')
@@ -166,6 +177,18 @@ describe('product page', () => {
     await tap('favorite')
     expect(currentToast()?.title).toBe('服务异常(200)')
     expect(el('favorite').text()).toContain('♥')
+  })
+
+  it('leaves the heart empty for a product not favourited, or when the list fails', async () => {
+    favourite = false
+    await open()
+    expect(el('favorite').text()).toContain('♡')
+    resetPlatform()
+    favourite = true
+    gw.routes['user.favorites'] = () => fail('忙')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open()
+    expect(el('favorite').text()).toContain('♡')
   })
 
   it('sends a guest to the login page for a favourite', async () => {

@@ -4,7 +4,7 @@
  * cart and buying at once.
  */
 import { ref } from 'vue'
-import { addUserFootprint, getProductDetail, toggleUserFavorite } from '@/core/catalogue'
+import { addUserFootprint, getProductDetail, listUserFavorites, toggleUserFavorite } from '@/core/catalogue'
 import { brandMaker } from '@/core/config'
 import { resolveFileUrls } from '@/core/fileUrl'
 import { promptLogin } from '@/core/login-prompt'
@@ -17,6 +17,7 @@ import { previewImage } from '@/platform/preview'
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/toast'
 import { addToCart } from '@/pages-sub/cart/cart-store'
+import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
 import { productImages, productSnapshot, type Product } from './product-types'
 
 export const PRODUCT_ROUTE = '/pages-sub/product/detail'
@@ -67,6 +68,14 @@ function errorText(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback
 }
 
+/** Whether the member's favourites (`user.favorites`) hold the product. */
+export function isFavoriteIn(answer: unknown, productId: unknown): boolean {
+  return Array.isArray(answer) && answer.some((f: unknown) => !!f && typeof f === 'object' && String((f as { product_id?: unknown }).product_id) === String(productId))
+}
+
+/** What the page shows while there is no product: loading, none to show, or a failed request. */
+export type ProductGap = 'loading' | 'missing' | 'failed'
+
 function isProduct(v: unknown): v is Product {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'id' in v
 }
@@ -82,23 +91,51 @@ export function useProductPage() {
   const swiperStyle = ref('')
   let sized = false
   const favorited = ref(false)
+  // A tap on the heart is newer than the favourites list on its way.
+  let favoriteTouched = false
+  const gap = ref<ProductGap>('loading')
+  let lastQuery: Record<string, string> = {}
   const quantity = ref(1)
   let timer: ReturnType<typeof setTimeout> | null = null
   let loads = 0
 
+  /** Starts the heart from the member's favourites; a failure leaves it empty. */
+  function readFavorite(p: Product, read: number): void {
+    listUserFavorites({ uid: user.userInfo.uid }).then(
+      (answer) => {
+        if (!favoriteTouched && read === loads) favorited.value = isFavoriteIn(answer, p.id)
+      },
+      (err: unknown) => console.warn('[Shop] favourites failed', errorText(err, '')),
+    )
+  }
+
   async function load(query: Record<string, string>): Promise<void> {
+    lastQuery = query
     const read = ++loads
+    const id = linkId(query.id)
+    if (id === null) {
+      setNavigationBarTitle('商品详情', page)
+      gap.value = 'missing'
+      return
+    }
+    gap.value = 'loading'
     let answer: unknown
     try {
-      answer = await getProductDetail(query.id ?? '')
+      answer = await getProductDetail(id)
     } catch (err) {
       console.warn('[Shop] product load failed', errorText(err, ''))
       setNavigationBarTitle('商品详情', page)
+      if (isRefusedLookup(err)) {
+        gap.value = 'missing'
+        return
+      }
+      gap.value = 'failed'
       showToast({ title: '商品加载失败', icon: 'none' })
       return
     }
     if (!isProduct(answer)) {
       setNavigationBarTitle('商品详情', page)
+      gap.value = 'missing'
       return
     }
     product.value = answer
@@ -109,9 +146,14 @@ export function useProductPage() {
       addUserFootprint({ uid: user.userInfo.uid, ...productSnapshot(answer) }).catch((err: unknown) =>
         console.warn('[Shop] footprint failed', errorText(err, '')),
       )
+      readFavorite(answer, read)
     }
     const shown = await resolveFileUrls(raw.map((url) => ({ url })), 'url')
     if (read === loads) imageUrls.value = shown.map((x) => x.url)
+  }
+
+  function retry(): void {
+    void load(lastQuery)
   }
 
   /** Sizes the image area once, from the first image that reports its size. */
@@ -143,6 +185,7 @@ export function useProductPage() {
     }
     const p = product.value
     if (!p) return
+    favoriteTouched = true
     try {
       const res = (await toggleUserFavorite({ uid: user.userInfo.uid, ...productSnapshot(p) })) as { favorited?: unknown } | null
       favorited.value = res?.favorited === true
@@ -195,8 +238,10 @@ export function useProductPage() {
     current,
     swiperStyle,
     favorited,
+    gap,
     quantity,
     load,
+    retry,
     sizeProductSwiper,
     step,
     showImage,

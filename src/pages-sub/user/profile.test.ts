@@ -83,12 +83,31 @@ describe('loading', () => {
 })
 
 describe('following', () => {
-  it('unfollowing from a shown fan count of 0 gives -1', async () => {
+  it.each([
+    ['unfollowing from a shown 0 stays at 0', 0, { followed: false }, '0粉丝'],
+    ['unfollowing counts one fan less', 5, { followed: false }, '4粉丝'],
+  ])('%s', async (_name, fans, answer, shown) => {
+    gw.routes['user.profile'] = (d) => (d.viewer_uid === undefined ? { moments: [] } : profileOf({ fan_count: fans }))
+    gw.routes['user.follow'] = () => answer
     await open(PROFILE + '?uid=1007')
     await tap('profile-follow')
     expect(gw.sent('user.follow')).toEqual([{ uid: 1001, target_uid: 1007, token: 'tok-1' }])
     expect(el('profile-follow').text()).toBe('关注')
-    expect(el('profile-count-fans').text()).toBe('-1粉丝')
+    expect(el('profile-count-fans').text()).toBe(shown)
+  })
+
+  it.each([
+    ['the answer is the state the page already shows', { followed: true }],
+    ['the answer names no state', {}],
+  ])('reads the counts again when %s', async (_name, answer) => {
+    await open(PROFILE + '?uid=1007')
+    // Unfollowed in another tab meanwhile: this tap followed again, and there are 3 fans now.
+    gw.routes['user.profile'] = () => profileOf({ is_followed: true, fan_count: 3, follow_count: 4 })
+    gw.routes['user.follow'] = () => answer
+    await tap('profile-follow')
+    expect(gw.sent('user.profile').at(-1)).toEqual({ uid: 1007, viewer_uid: 1001, token: 'tok-1' })
+    expect(el('profile-follow').text()).toBe('已关注')
+    expect(counts()).toEqual(['1动态', '4关注', '3粉丝', '30收到的赞'])
   })
 
   it.each([
@@ -142,6 +161,7 @@ describe('comments', () => {
     await openPanel(ME)
     await el('profile-comment-input').setValue('  同去  ')
     await el('profile-comment-input').trigger('keydown', { key: 'Enter', isComposing: true })
+    await el('profile-comment-input').trigger('keydown', { key: 'Enter', keyCode: 229 })
     await settle()
     expect(gw.sent('comments.add')).toEqual([])
     await el('profile-comment-input').trigger('keydown', { key: 'Enter' })

@@ -114,19 +114,50 @@ export function useProfilePage() {
     if (run === listRun) people.value = entries
   }
 
+  /** Reads the member's counts and follow state again, keeping the rest of the page. */
+  async function rereadCounts(viewer: number): Promise<void> {
+    try {
+      const answer = await getUserProfile({ uid: uid.value, viewer_uid: viewer })
+      if (!isRecord(answer)) return
+      const fresh = answer as UserProfile
+      profile.value = {
+        ...profile.value,
+        is_followed: fresh.is_followed === true,
+        follow_count: fresh.follow_count,
+        fan_count: fresh.fan_count,
+        liked_me: fresh.liked_me,
+      }
+    } catch {
+      // The counts stay as shown; the next opening reads them anew.
+    }
+  }
+
+  let following = false
+
   async function toggleFollow(): Promise<void> {
     const store = useUserStore()
     if (!store.isLoggedIn) {
       showToast({ title: '请先登录', icon: 'none' })
       return
     }
+    if (following) return
+    following = true
     try {
+      const wanted = profile.value.is_followed !== true
       const answer = await followUser({ uid: store.userInfo.uid, target_uid: uid.value })
-      const followed = isRecord(answer) && answer.followed === true
+      const followed = isRecord(answer) ? answer.followed : undefined
+      if (followed !== wanted) {
+        // Not the change this page asked for (the member was followed or
+        // unfollowed meanwhile elsewhere): the server's counts are the truth.
+        await rereadCounts(countOf(store.userInfo.uid))
+        return
+      }
       const p = profile.value
-      profile.value = { ...p, is_followed: followed, fan_count: countOf(p.fan_count) + (followed ? 1 : -1) }
+      profile.value = { ...p, is_followed: followed, fan_count: Math.max(0, countOf(p.fan_count) + (followed ? 1 : -1)) }
     } catch (err) {
       showToast({ title: errorText(err) || '操作失败', icon: 'none' })
+    } finally {
+      following = false
     }
   }
 

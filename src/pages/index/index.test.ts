@@ -12,6 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { homeShareTitle, siteOrigin } from '@/core/config'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { getTopShareCard } from '@/platform/navigation'
+import { startPullDownRefresh } from '@/platform/scroll'
 import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions, leaveAndReturn } from '@/platform/testing'
 import { homeShareCard, liveStatusLabel } from './index'
 
@@ -142,11 +143,33 @@ describe('loadHome', () => {
     if (skipped) expect(gw.sent(skipped)).toHaveLength(0)
   })
 
-  it('keeps what it had when a later show fails, and replaces the featured moments with nothing', async () => {
+  const ALL_ROWS = ['📺 直播活动', '☯️ 盘道活动', '🛍️ 好物推荐', '📖 课程精选', '🧙 动态精选']
+  const ROW_ACTIONS = ['products.list', 'courses.list', 'moments.recommended', 'live.list', 'pandao.list']
+
+  it('keeps every row it showed when a later show fails, as offline', async () => {
     await open()
-    for (const a of ['products.list', 'moments.recommended', 'live.list', 'pandao.list']) gw.routes[a] = () => fail()
+    for (const a of ROW_ACTIONS) gw.routes[a] = () => fail()
     await leaveAndReturn()
-    expect(sectionTitles()).toEqual(['📺 直播活动', '☯️ 盘道活动', '📖 课程精选'])
+    expect(sectionTitles()).toEqual(ALL_ROWS)
+    expect(wrapper.findAll('[data-test="sec-product"] .home__card')).toHaveLength(6)
+  })
+
+  it('fills the rows that failed on a pull-down, and again when the network comes back', async () => {
+    const answers = Object.fromEntries(ROW_ACTIONS.map((a) => [a, gw.routes[a]]))
+    for (const a of ROW_ACTIONS) gw.routes[a] = () => fail()
+    await open()
+    expect(sectionTitles()).toEqual([])
+    Object.assign(gw.routes, answers)
+    await startPullDownRefresh()
+    await settle()
+    expect(sectionTitles()).toEqual(ALL_ROWS)
+
+    gw.routes['courses.list'] = () => [{ id: 8, title: '紫微斗数', price: '99', home_recommend: true }]
+    const before = gw.sent('courses.list').length
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(gw.sent('courses.list')).toHaveLength(before + 1)
+    expect(wrapper.find('[data-test="sec-course"] .home__title').text()).toBe('紫微斗数')
   })
 })
 

@@ -266,10 +266,11 @@ export async function loadHome(state: HomeState, ctx: HomeContext): Promise<void
     await ctx.pandao?.applyConfig?.(config)
   })
 
+  // A row whose list fails keeps what it showed (a failure answers null): offline, the tab stays as it was.
   if (state.sections.product || state.sections.course) {
     const [products, courses] = await Promise.all([
-      state.sections.product ? listProducts({}).catch(() => []) : Promise.resolve(null),
-      state.sections.course ? listCourses({}).catch(() => []) : Promise.resolve(null),
+      state.sections.product ? listProducts({}).catch(() => null) : Promise.resolve(null),
+      state.sections.course ? listCourses({}).catch(() => null) : Promise.resolve(null),
     ])
     if (products !== null) {
       state.products = reactive(listOf<HomeProduct>(products).filter(isRecord)) as HomeProduct[]
@@ -278,11 +279,9 @@ export async function loadHome(state: HomeState, ctx: HomeContext): Promise<void
     if (courses !== null) state.courses = listOf<HomeCourse>(courses)
   }
 
-  try {
+  await quietly(async () => {
     state.featured = await resolveMomentImages(listOf<HomeMoment>(await listRecommendedMoments()))
-  } catch {
-    state.featured = []
-  }
+  })
 
   if (ctx.pandao) await quietly(() => ctx.pandao!.load())
 
