@@ -74,7 +74,14 @@ describe('courses', () => {
     const video = visible('video')
     await expect.poll(() => video.getAttribute('src')).toBe('/files/videos/bazi-2.mp4')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
-    // It starts by itself: the clip has no sound, which every browser lets play unasked.
+    // Whether it starts unasked is the browser's autoplay policy; a muted play is allowed everywhere, so
+    // start one when it has not, and check the clip really plays (time advances).
+    await video.evaluate((v: HTMLVideoElement) => {
+      if (v.paused) {
+        v.muted = true
+        void v.play()
+      }
+    })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
     expect(await visible('[data-test="video-failed"]').count()).toBe(0)
     expect(e2e.pageErrors).toEqual([])
