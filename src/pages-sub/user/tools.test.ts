@@ -156,14 +156,14 @@ describe('lunar dates the year does not have', () => {
   })
 
   it.each([
-    // year, month index, day index, the day picker's length, the refusal
+    // year, month index, day index, the day picker's length, the refusal, why
     [2023, 13, 28, 29, '', '闰二月廿九 exists'],
     [2023, 13, 29, 29, '2023年闰二月只有29天，请重新选择日期', '闰二月三十 does not'],
     [2023, 14, 0, 30, '2023年没有闰三月，请重新选择月份', '2023 has no 闰三月'],
     [2024, 13, 0, 30, '2024年没有闰二月，请重新选择月份', 'a leap month kept from another year'],
     [2023, 0, 29, 29, '2023年正月只有29天，请重新选择日期', 'day 30 of a 29-day month'],
     [2033, 22, 0, 29, '', '闰冬月 of 2033'],
-  ] as const)('%i %i %i: %s', (year, month, day, days, problem) => {
+  ] as const)('%i %i %i: %s', (year, month, day, days, problem, _why) => {
     expect(lunarDayLabels(year, month)).toHaveLength(days)
     expect(lunarDateProblem(year, month, day)).toBe(problem)
   })
