@@ -391,7 +391,7 @@ export function createAiQuestion(context: () => string | null, chart: () => Aske
         const after = await rereadBalance(uid)
         const charged = before === null || after === null ? null : Math.max(0, before - after)
         if (boxFree()) state.tip = named(failureText(timedOut, message, charged))
-        if (timedOut && charged === 0 && before !== null) watchLateCharge(uid, before, named)
+        if (timedOut && charged === 0 && before !== null && boxFree()) watchLateCharge(uid, before, named)
         return
       }
       const answer = isRecord(reply) ? reply : {}
