@@ -66,6 +66,33 @@ describe('casting a chart', () => {
     expect(e2e.pageErrors).toEqual([])
   })
 
+  it('a true-solar cast across midnight moves the date of every chart: 哈尔滨 1990-01-01 23:45 is 00:07 of the 2nd', async () => {
+    await e2e.open(TOOLS, { tool: 'bazi' })
+    const tools = pageOf(TOOLS)
+    await tools.locator('[data-field="time"]').click()
+    await pick('23时', '45分')
+    await tools.getByRole('switch', { name: '真太阳时', exact: true }).check({ force: true })
+    await tools.locator('[data-field="province"]').click()
+    await pick('黑龙江')
+    await expect.poll(() => tools.locator('[data-field="city"]').textContent()).toContain('哈尔滨')
+    await tools.getByRole('button', { name: '开始排盘', exact: true }).click()
+
+    await expect.poll(() => e2e.currentRoute()).toBe(CHART)
+    const chart = pageOf(CHART)
+    await chart.locator('.grid').waitFor()
+    // the day and hour of 2 January (丁卯 庚子), not 丙寅 戊子 of the 1st
+    expect(await row(chart, 'gan')).toEqual(['己', '丙', '丁', '庚'])
+    expect(await row(chart, 'zhi')).toEqual(['巳', '子', '卯', '子'])
+    expect(await chart.locator('.pp__solar').textContent()).toBe('阳历 1990-01-01 23:45（真太阳时 1990-01-02 0时）')
+    expect(await chart.locator('.pp__lunar').textContent()).toBe('农历 己巳年 腊月初六')
+    // the boards stand on the same day
+    await e2e.page.getByRole('tab', { name: /奇门遁甲/ }).click()
+    const head = chart.locator('[data-tab="qimen"] .bh')
+    await expect.poll(() => head.textContent()).toContain('腊月初六')
+    expect(await chart.locator('[data-tab="qimen"] .qm-col__gz').allTextContents()).toEqual(['己', '巳', '丙', '子', '丁', '卯', '庚', '子'])
+    expect(e2e.pageErrors).toEqual([])
+  })
+
   it('a four-pillar cast takes typed and picked pillars', async () => {
     await e2e.open(TOOLS, { tool: 'bazi' })
     const tools = pageOf(TOOLS)
@@ -78,16 +105,18 @@ describe('casting a chart', () => {
     await sheet().locator('[data-column="0"]').getByRole('button', { name: '乙', exact: true }).click()
     const branches = await sheet().locator('[data-column="1"] button').allTextContents()
     expect(branches.map((t) => t.trim())).toEqual(['丑', '卯', '巳', '未', '酉', '亥'])
-    await pick('乙', '亥')
-    await expect.poll(() => tools.getByRole('textbox', { name: '时柱', exact: true }).inputValue()).toBe('乙亥')
+    await pick('己', '亥')
+    await expect.poll(() => tools.getByRole('textbox', { name: '时柱', exact: true }).inputValue()).toBe('己亥')
+    // the form names the date these pillars stand for
+    await expect.poll(() => tools.locator('[data-field="pillarDate"]').textContent()).toContain('对应阳历 1930-03-17')
     await tools.getByRole('button', { name: '开始排盘', exact: true }).click()
 
     await expect.poll(() => e2e.currentRoute()).toBe(CHART)
     const chart = pageOf(CHART)
     await chart.locator('.grid').waitFor()
-    expect(await row(chart, 'gan')).toEqual(['庚', '己', '丙', '乙'])
+    expect(await row(chart, 'gan')).toEqual(['庚', '己', '丙', '己'])
     expect(await row(chart, 'zhi')).toEqual(['午', '卯', '寅', '亥'])
-    expect(await chart.locator('.pp__solar').textContent()).toBe('阳历 1990-01-01')
+    expect(await chart.locator('.pp__solar').textContent()).toBe('阳历 1930-03-17')
     await chart.getByText('袁天罡称骨', { exact: true }).waitFor()
     expect(e2e.pageErrors).toEqual([])
   })

@@ -39,6 +39,13 @@ describe('settings', () => {
     await expect.poll(() => byTest('account-summary').textContent()).toBe(member.phone)
 
     await byTest('row-account').click()
+    // the sheet shows what the account has bound: its phone and its seeded e-mail
+    await expect.poll(() => byTest('bind-phone').textContent()).toContain(member.phone)
+    await expect.poll(() => byTest('bind-email').textContent()).toContain('qingfeng@example.com')
+    await byTest('bind-email').getByRole('button', { name: '解绑' }).click()
+    await e2e.page.getByPlaceholder('输入登录密码').fill(member.password)
+    await e2e.answerModal('确定')
+    await e2e.text('已解绑').waitFor()
     await byTest('bind-email').getByRole('button', { name: '绑定' }).click()
     await byTest('bind-value').fill('qf@example.cn')
     await byTest('bind-password').fill('wrong-pass')

@@ -144,9 +144,11 @@ describe('the "我的" reads and profile writes', () => {
   it('shows the balance and invite code only to the member themself', async () => {
     const me = seededAccount('user')
     const own = await gw.call('user.profile', { uid: me.uid, token: await tokenOf(me.uid) })
-    expect((own.data as { user: Record<string, unknown> }).user).toMatchObject({ nickname: '清风', balance: '100.00', invite_code: 'INV1001' })
+    expect((own.data as { user: Record<string, unknown> }).user).toMatchObject({
+      nickname: '清风', balance: '100.00', invite_code: 'INV1001', phone: me.phone, email: 'qingfeng@example.com', openid: '',
+    })
     const seen = await gw.call('user.profile', { uid: me.uid, viewer_uid: me.uid })
-    expect((seen.data as { user: Record<string, unknown> }).user).not.toHaveProperty('balance')
+    for (const hidden of ['balance', 'phone', 'email', 'openid']) expect((seen.data as { user: Record<string, unknown> }).user).not.toHaveProperty(hidden)
     expect((seen.data as { liked_me: number }).liked_me).toBe(12)
   })
 

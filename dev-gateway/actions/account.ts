@@ -198,8 +198,8 @@ export const actions: ActionTable = {
 
   /**
    * {uid, viewer_uid?} → UserProfile. Anyone may look at a member; the 元宝
-   * balance and the invite code are only in the answer for the member's own
-   * session, and "followed" is the token's user's, whatever `viewer_uid` says.
+   * balance, the invite code and the bindings (phone, e-mail, WeChat openid)
+   * are only in the answer for the member's own session, and "followed" is the token's user's, whatever `viewer_uid` says.
    */
   'user.profile': (ctx) => {
     const member = findUser(ctx.db, ctx.data.uid)
@@ -215,7 +215,8 @@ export const actions: ActionTable = {
         avatar: member.avatar,
         dao_code: member.dao_code,
         bio: member.bio,
-        ...(own ? { invite_code: member.invite_code, balance: member.balance } : {}),
+        // the member's own bindings, for the settings page's account sheet
+        ...(own ? { invite_code: member.invite_code, balance: member.balance, phone: member.phone, email: member.email, openid: member.openid } : {}),
       },
       moments,
       is_followed: viewer ? follows.some((f) => f.uid === viewer.uid && f.target_uid === member.uid) : false,

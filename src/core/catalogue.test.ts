@@ -116,7 +116,8 @@ describe('catalogue', () => {
     expect(http.postJson).toHaveBeenCalledTimes(1)
     const [, body, opts] = http.postJson.mock.calls[0]
     expect(body).toEqual({ action, data })
-    expect(opts).toEqual({ timeout: action === 'admin.oss.videos.migrate' ? 60000 : 15000 })
+    const LONG: Record<string, number> = { 'admin.oss.videos.migrate': 60000, 'ai.jiepan': 90000, 'ai.ask': 90000 }
+    expect(opts).toEqual({ timeout: LONG[action] ?? 15000 })
   })
 
   it('pass-through and admin functions called without data send the empty record (plus operator fields)', async () => {

@@ -269,10 +269,16 @@ export const submitAftersale = passThrough('aftersale.submit')
 export const listMyAftersales = passThrough('aftersale.my')
 
 // ---- AI
+/**
+ * Time limit of the AI actions: a written answer takes the model tens of
+ * seconds, far past the default 15 s, and a paid question cut off early is
+ * still answered (and charged) by the server.
+ */
+export const AI_TIMEOUT = 90000
 /** `ai.jiepan` */
-export const requestAiJiepan = passThrough('ai.jiepan')
+export const requestAiJiepan = passThrough('ai.jiepan', { timeout: AI_TIMEOUT })
 /** `ai.ask` */
-export const askAiQuestion = passThrough('ai.ask')
+export const askAiQuestion = passThrough('ai.ask', { timeout: AI_TIMEOUT })
 
 // ---- App-wide reads
 /** `app.payConfig`: the public configuration. */

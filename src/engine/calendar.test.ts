@@ -7,6 +7,7 @@ import {
   lunarToSolar,
   lunarYearDays,
   solarToLunar,
+  trueSolarDateTime,
   trueSolarTime,
 } from './calendar'
 import { LUNAR_YEAR_DATA } from './tables/lunarYearData'
@@ -170,6 +171,24 @@ describe('trueSolarTime', () => {
     ['a missing longitude', at(2024, 1, 1, 12, 0), Number.NaN, /无效的经度/],
   ])('rejects %s', (_, dateTime, lng, message) => {
     expect(() => trueSolarTime(dateTime, lng)).toThrow(message)
+  })
+})
+
+describe('trueSolarDateTime', () => {
+  const at = (y: number, m: number, d: number, hour: number, minute: number) => ({ y, m, d, hour, minute })
+
+  it.each([
+    // clock time, longitude, the corrected moment [y, m, d, hour, minute, dayOffset]
+    ['哈尔滨 23:45 moves forward a day', at(1990, 1, 1, 23, 45), 126.53, [1990, 1, 2, 0, 7, 1]],
+    ['forward over a year end', at(1990, 12, 31, 23, 45), 126.53, [1991, 1, 1, 0, 7, 1]],
+    ['forward over a month end', at(2024, 4, 30, 23, 55), 135, [2024, 5, 1, 0, 57, 1]],
+    ['北京 00:10 moves back a day, over a year end', at(1990, 1, 1, 0, 10), 116.41, [1989, 12, 31, 23, 52, -1]],
+    ['喀什 01:00 on 1 March moves back to the leap day', at(2024, 3, 1, 1, 0), 75.99, [2024, 2, 29, 21, 51, -1]],
+    ['a correction inside the day keeps it', at(2024, 3, 21, 12, 0), 116.41, [2024, 3, 21, 11, 38, 0]],
+  ] as const)('%s', (_, dateTime, lng, [y, m, d, hour, minute, dayOffset]) => {
+    expect(trueSolarDateTime(dateTime, lng)).toEqual({ y, m, d, hour, minute, dayOffset })
+    // the clock time is the one trueSolarTime gives
+    expect(trueSolarTime(dateTime, lng)).toMatchObject({ hour, minute })
   })
 })
 

@@ -294,23 +294,16 @@ function signed(x: number): string {
   return (x > 0 ? '+' : '') + roundHalfUp(x)
 }
 
-/**
- * Corrects a local clock time to true solar time at a longitude.
- *
- * With N the day of the year (1 January is 1) and B = 2π(N − 81) / 364, the
- * equation of time is 9.87·sin 2B − 7.53·cos B − 1.5·sin B minutes and the
- * longitude term 4·(longitude − 120) minutes (the reference meridian is
- * 120° east). The corrected time wraps once around midnight; the date itself
- * never changes. `desc` gives both terms rounded, halves upward, with "+" for
- * a positive term.
- *
- * The date-time is a `Date` (read in local civil time, as the device's clock
- * gives it) or a civil date with hour and minute; seconds are ignored.
- *
- * @example trueSolarTime({ y: 2024, m: 3, d: 21, hour: 12, minute: 0 }, 116.41)
- *   is { hour: 11, minute: 38, diffMin: -22, desc: "-14分(经度) -8分(均时差)" }.
- */
-export function trueSolarTime(dateTime: Date | CivilDateTime, longitude: number): TrueSolarResult {
+interface SolarCorrection {
+  civil: CivilDateTime
+  /** The corrected time in minutes from the civil date's midnight, before any wrap (may be negative or past 1440). */
+  minutes: number
+  lngTerm: number
+  eot: number
+  total: number
+}
+
+function solarCorrection(dateTime: Date | CivilDateTime, longitude: number): SolarCorrection {
   const t0 =
     dateTime instanceof Date
       ? { y: dateTime.getFullYear(), m: dateTime.getMonth() + 1, d: dateTime.getDate(), hour: dateTime.getHours(), minute: dateTime.getMinutes() }
@@ -324,15 +317,60 @@ export function trueSolarTime(dateTime: Date | CivilDateTime, longitude: number)
   const eot = 9.87 * Math.sin(2 * b) - 7.53 * Math.cos(b) - 1.5 * Math.sin(b)
   const lngTerm = 4 * (longitude - 120)
   const total = lngTerm + eot
+  return { civil: t0, minutes: 60 * t0.hour + t0.minute + total, lngTerm, eot, total }
+}
 
+/**
+ * Corrects a local clock time to true solar time at a longitude.
+ *
+ * With N the day of the year (1 January is 1) and B = 2π(N − 81) / 364, the
+ * equation of time is 9.87·sin 2B − 7.53·cos B − 1.5·sin B minutes and the
+ * longitude term 4·(longitude − 120) minutes (the reference meridian is
+ * 120° east). The corrected time wraps once around midnight; the date itself
+ * never changes here (`trueSolarDateTime` gives the date the corrected time
+ * falls on). `desc` gives both terms rounded, halves upward, with "+" for a
+ * positive term.
+ *
+ * The date-time is a `Date` (read in local civil time, as the device's clock
+ * gives it) or a civil date with hour and minute; seconds are ignored.
+ *
+ * @example trueSolarTime({ y: 2024, m: 3, d: 21, hour: 12, minute: 0 }, 116.41)
+ *   is { hour: 11, minute: 38, diffMin: -22, desc: "-14分(经度) -8分(均时差)" }.
+ */
+export function trueSolarTime(dateTime: Date | CivilDateTime, longitude: number): TrueSolarResult {
+  const c = solarCorrection(dateTime, longitude)
   // The correction is far less than a day for any longitude, so this is a
   // single wrap over midnight; the remainder also keeps a sum that rounds to
   // exactly 1440 from reading as hour 24.
-  const t = positiveMod(60 * t0.hour + t0.minute + total, 1440)
+  const t = positiveMod(c.minutes, 1440)
   return {
     hour: Math.floor(t / 60),
     minute: Math.floor(positiveMod(t, 60)),
-    diffMin: roundHalfUp(total),
-    desc: `${signed(lngTerm)}分(经度) ${signed(eot)}分(均时差)`,
+    diffMin: roundHalfUp(c.total),
+    desc: `${signed(c.lngTerm)}分(经度) ${signed(c.eot)}分(均时差)`,
   }
+}
+
+/** The corrected moment of `trueSolarDateTime`: the civil date it falls on and its clock time. */
+export interface TrueSolarDateTime extends SolarDate {
+  hour: number
+  minute: number
+  /** −1, 0 or +1: how many days the correction moved the date. */
+  dayOffset: number
+}
+
+/**
+ * The true solar moment as a civil date and time: the clock time of
+ * `trueSolarTime`, on the day before when the correction crosses midnight
+ * backwards and on the day after when it crosses forwards.
+ *
+ * @example trueSolarDateTime({ y: 1990, m: 1, d: 1, hour: 23, minute: 45 }, 126.53)
+ *   is { y: 1990, m: 1, d: 2, hour: 0, minute: 7, dayOffset: 1 } (哈尔滨, 22.5 minutes ahead).
+ */
+export function trueSolarDateTime(dateTime: Date | CivilDateTime, longitude: number): TrueSolarDateTime {
+  const c = solarCorrection(dateTime, longitude)
+  const { hour, minute } = trueSolarTime(c.civil, longitude)
+  const dayOffset = Math.floor(c.minutes / 1440)
+  const date = civilFromDays(daysFromCivil(c.civil.y, c.civil.m, c.civil.d) + dayOffset)
+  return { ...date, hour, minute, dayOffset }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildBazi, buildBaziFromPillars } from './bazi'
 import type { BaziChart } from './bazi'
-import { computeChengGu } from './chenggu'
+import { computeChengGu, findExactPillarDate } from './chenggu'
 import type { BirthInfo } from './chenggu'
 import { CHENGGU_VERSES } from './tables/chengguTables'
 
@@ -106,6 +106,36 @@ describe('computeChengGu from four typed pillars', () => {
   it('finds the date of a chart built from that date', () => {
     const c = computeChengGu(pillarBirth, buildBazi(2024, 2, 10, 12, '男', 2026), NOW)
     expect(c?.yearText).toBe('甲辰年（四柱推算：2024年2月10日）')
+  })
+})
+
+describe('findExactPillarDate', () => {
+  const pairs = (pillars: string) => chart(pillars).pillars.map((p) => ({ g: p.g, z: p.z }))
+  const found = (pillars: string, year = 2026) => {
+    const d = findExactPillarDate(pairs(pillars), year)
+    return d && `${d.y}-${d.m}-${d.d}`
+  }
+
+  it.each([
+    // pillars, current year, the date
+    ['庚午 辛巳 庚辰 壬午', 2026, '1990-5-15'], // the bone weight's date
+    ['庚午 辛巳 庚辰 壬午', 1985, '1930-5-30'],
+    ['己巳 丙子 戊辰 戊午', 2026, '1990-1-3'], // a 子 month runs on into January
+    ['庚申 癸未 甲辰 己巳', 1979, '1980-7-30'], // none up to 1979: the nearest later one
+  ])('%s from %i is %s', (pillars, year, date) => {
+    expect(found(pillars, year)).toBe(date)
+    const [y, m, d] = date.split('-').map(Number)
+    // the date found has those pillars
+    expect(buildBazi(y, m, d, 12, '男', year).pillars.slice(0, 3).map((p) => p.name)).toEqual(pillars.split(' ').slice(0, 3))
+  })
+
+  it.each([
+    // the bone weight's relaxed match (1959-02-02, a 丑 month) has other pillars
+    ['己亥 丙寅 乙卯 甲子', 'a day pillar only found outside its month'],
+    ['甲子 甲子 甲子 甲子', 'a month no 甲 year has'],
+    ['庚午 辛巳 庚辰 丙申', 'an hour a 庚 day never has (its 申 hour is 甲申)'],
+  ])('%s has no date: %s', (pillars) => {
+    expect(found(pillars)).toBeNull()
   })
 })
 

@@ -43,6 +43,8 @@ export interface ChengGu {
 
 /** First civil day the lunar table covers; the search never looks before it. */
 const FIRST_TABLE_DAY = daysFromCivil(1900, 1, 31)
+/** Last civil day the lunar table covers (the last day of lunar 2100); the search never looks past it. */
+const LAST_TABLE_DAY = daysFromCivil(2101, 1, 28)
 const FIRST_SEARCH_YEAR = 1900
 const LAST_SEARCH_YEAR = 2100
 const NO_MATCH_NOTE = '（日柱未能反推：四柱组合与公历不符，请核对输入）'
@@ -75,47 +77,106 @@ interface SearchResult {
   note: string
 }
 
+/** A civil date found for typed pillars; `strict` when its month pillar matched too. */
+export interface PillarDate {
+  y: number
+  m: number
+  d: number
+  strict: boolean
+}
+
+type PillarPair = { g: number; z: number }
+
 /**
- * Finds a civil date whose pillars are the chart's, to weigh a chart cast
- * from typed pillars by its lunar month and day.
+ * Walks the given civil years for a date with the year, month and day
+ * pillars of `pillars`: a strict pass over all of them first, then a relaxed
+ * pass that compares only the day pillar.
  *
  * The month's days run from two days before its boundary (节) to two days
- * after the next one; the civil years go from the current one down to 1900,
- * keeping only years whose year pillar at the boundary is the chart's. A
- * strict pass also compares the month pillar, a relaxed pass only the day
- * pillar. Days before 1900-01-31 lie outside the lunar table and are skipped.
+ * after the next one; a year counts only when its year pillar at the boundary
+ * is the chart's. Days before 1900-01-31 lie outside the lunar table and are
+ * skipped.
  */
-function searchPillars(pillars: readonly { g: number; z: number }[], currentYear: number): SearchResult {
-  if (pillars.length < 3) return { monthWeight: 0, dayWeight: 0, note: '' }
+function searchYears(pillars: readonly PillarPair[], years: readonly number[], passes: readonly boolean[] = [true, false]): PillarDate | null {
+  if (pillars.length < 3) return null
   const [yp, mp, dp] = pillars
-  const monthNumber = positiveMod(mp.z - 2, 12) + 1
-  const fallback = weightAt(CHENGGU_WEIGHTS.month, monthNumber)
   const row = JIE_DATES.findIndex((j) => j.branch === mp.z)
-  if (row < 0) return { monthWeight: fallback, dayWeight: 0, note: NO_MATCH_NOTE }
+  if (row < 0) return null
   const jie = JIE_DATES[row]
   const next = JIE_DATES[positiveMod(row + 1, JIE_DATES.length)]
   const nextYearOffset = next.month < jie.month ? 1 : 0
-  const top = Math.min(Math.max(Math.trunc(currentYear) || LAST_SEARCH_YEAR, FIRST_SEARCH_YEAR), LAST_SEARCH_YEAR)
-
-  for (const strict of [true, false]) {
-    for (let year = top; year >= FIRST_SEARCH_YEAR; year--) {
+  for (const strict of passes) {
+    for (const year of years) {
       if (!samePillar(yearPillar(year, jie.month, jie.day), yp)) continue
       const from = Math.max(daysFromCivil(year, jie.month, jie.day) - 2, FIRST_TABLE_DAY)
-      const to = daysFromCivil(year + nextYearOffset, next.month, next.day) + 2
+      const to = Math.min(daysFromCivil(year + nextYearOffset, next.month, next.day) + 2, LAST_TABLE_DAY + 1)
       for (let n = from; n < to; n++) {
         const { y, m, d } = civilFromDays(n)
         if (!samePillar(dayPillar(y, m, d), dp)) continue
         if (strict && !samePillar(monthPillar(yearPillar(y, m, d), m, d), mp)) continue
-        const lunar = solarToLunar(y, m, d)
-        return {
-          monthWeight: weightAt(CHENGGU_WEIGHTS.month, lunar.month),
-          dayWeight: weightAt(CHENGGU_WEIGHTS.day, lunar.day),
-          note: '（四柱推算：' + y + '年' + m + '月' + d + '日）',
-        }
+        return { y, m, d, strict }
       }
     }
   }
-  return { monthWeight: fallback, dayWeight: 0, note: NO_MATCH_NOTE }
+  return null
+}
+
+function searchTop(currentYear: number): number {
+  return Math.min(Math.max(Math.trunc(currentYear) || LAST_SEARCH_YEAR, FIRST_SEARCH_YEAR), LAST_SEARCH_YEAR)
+}
+
+function yearsDown(from: number, to: number): number[] {
+  const out: number[] = []
+  for (let y = from; y >= to; y--) out.push(y)
+  return out
+}
+
+/**
+ * The latest civil date from the current year down to 1900 with the chart's
+ * year, month and day pillars (strict), else with its year and day pillars
+ * inside the month's two-day margins (relaxed); null when there is none.
+ * This is the date the bone weight of a four-pillar chart is read from.
+ *
+ * @example findPillarDate(甲辰 丙寅 戊辰 pillars, 2026) finds 2024-02-05 (strict)
+ */
+export function findPillarDate(pillars: readonly PillarPair[], currentYear: number): PillarDate | null {
+  return searchYears(pillars, yearsDown(searchTop(currentYear), FIRST_SEARCH_YEAR))
+}
+
+/**
+ * A civil date whose year, month and day pillars are all the chart's, and on
+ * which its hour pillar can fall (the hour stem follows the day stem, 五鼠遁):
+ * the one `findPillarDate` finds by its strict pass when there is one, else
+ * the nearest such date after the current year up to 2100. Null when no date
+ * of the calendar's range has those four pillars.
+ *
+ * @example findExactPillarDate(甲子 甲子 甲子 甲子, 2026) is null: no 甲 year
+ *   has a 甲子 month
+ */
+export function findExactPillarDate(pillars: readonly PillarPair[], currentYear: number): PillarDate | null {
+  if (pillars.length < 3) return null
+  const hour = pillars[3]
+  if (hour && hour.g !== positiveMod(2 * pillars[2].g + hour.z, 10)) return null
+  const top = searchTop(currentYear)
+  const later: number[] = []
+  for (let y = top + 1; y <= LAST_SEARCH_YEAR; y++) later.push(y)
+  return searchYears(pillars, yearsDown(top, FIRST_SEARCH_YEAR), [true]) ?? searchYears(pillars, later, [true])
+}
+
+/** The bone weight's month and day weights of typed pillars, by the date `findPillarDate` finds. */
+function searchPillars(pillars: readonly PillarPair[], currentYear: number): SearchResult {
+  if (pillars.length < 3) return { monthWeight: 0, dayWeight: 0, note: '' }
+  const monthNumber = positiveMod(pillars[1].z - 2, 12) + 1
+  const fallback = weightAt(CHENGGU_WEIGHTS.month, monthNumber)
+  const found = findPillarDate(pillars, currentYear)
+  if (!found) return { monthWeight: fallback, dayWeight: 0, note: NO_MATCH_NOTE }
+  const { y, m, d } = found
+  const lunar = solarToLunar(y, m, d)
+  return {
+    monthWeight: weightAt(CHENGGU_WEIGHTS.month, lunar.month),
+    dayWeight: weightAt(CHENGGU_WEIGHTS.day, lunar.day),
+    note: '（四柱推算：' + y + '年' + m + '月' + d + '日）',
+  }
 }
 
 /**

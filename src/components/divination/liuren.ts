@@ -56,12 +56,17 @@ export function lessonLines(lesson: LiurenLesson): { label: string; value: strin
 }
 
 /** "💾 保存此课": the pending save of the shown lesson, or the hint when there is none. */
+/** The stem-branch line of a lesson in the history: the three transmissions and the voids. */
+export function liurenGzText(lesson: LiurenLesson): string {
+  return lesson.chuan.map((c) => c.zhi).join('→') + ' · 空亡' + lesson.kong
+}
+
 export function prepareLiurenSave(lesson: LiurenLesson | null, eventText: string, ai: TabAiSnapshot = {}): PrepareResult {
   if (!lesson) return { ok: false, message: '请先排盘' }
   const pending: PendingSave = {
     type: 'liuren',
     label: '六壬 ' + lesson.dayGanZhi + '日',
-    gzText: lesson.chuan.map((c) => c.zhi).join('→') + ' · 空亡' + lesson.kong,
+    gzText: liurenGzText(lesson),
     data: lesson,
     evt: eventText.trim(),
   }

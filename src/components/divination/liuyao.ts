@@ -70,12 +70,17 @@ export function withTabAi(pending: PendingSave, textsKey: 'aiJp' | 'aiLr', ai: T
 }
 
 /** "💾 保存此卦": the pending save of the shown cast, or the hint when there is none. */
+/** The stem-branch line of a cast in the history: "乾为天 变 天风姤". */
+export function liuyaoGzText(cast: LiuyaoCast): string {
+  return cast.name + ' 变 ' + (cast.cName || '无')
+}
+
 export function prepareLiuyaoSave(cast: LiuyaoCast | null, eventText: string, ai: TabAiSnapshot = {}): PrepareResult {
   if (!cast) return { ok: false, message: '请先摇卦' }
   const pending: PendingSave = {
     type: 'liuyao',
     label: '六爻 ' + cast.name,
-    gzText: cast.name + ' 变 ' + (cast.cName || '无'),
+    gzText: liuyaoGzText(cast),
     data: cast,
     evt: eventText.trim(),
   }

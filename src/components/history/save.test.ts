@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildBazi, buildQimenBoard, buildZiwei, castLiuyao, buildLiurenLessons, enrichBazi, solarToLunar } from '@/engine'
+import type { QimenBoard, ZiweiChart } from '@/engine'
 import type { PaipanData } from '@/pages-sub/user/chart-data'
 import { HISTORY_KEY, readHistory } from '@/pages-sub/user/history'
 import { prepareLiuyaoSave } from '@/components/divination/liuyao'
@@ -8,7 +9,7 @@ import { buildChartEntry, confirmChartSave, saveHistoryRecord } from './save'
 
 const now = new Date(2026, 9, 18, 9, 5)
 
-function chartOf(): PaipanData {
+function chartOf(): PaipanData & { qimen: QimenBoard; ziwei: ZiweiChart } {
   const bazi = enrichBazi(buildBazi(1990, 6, 9, 12.5, '男'), 1990)
   bazi.ganZhi = bazi.pillars.map((p) => p.name)
   const qimen = buildQimenBoard(1990, 6, 9, 12.5, { paiPan: 'feipan' })

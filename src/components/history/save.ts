@@ -96,6 +96,7 @@ export function buildChartEntry(tab: ChartTab, data: PaipanData, qimenNote: stri
   const base = { ts: now.getTime(), time: historyTime(now), remark: '', data: data as unknown as Record<string, unknown> }
   if (tab === 'qimen') {
     const q = data.qimen
+    if (!q) throw new Error('no qimen board')
     const label = `奇门 ${q.ju} · ${paiPanText(q)}` + (qimenNote ? ' · ' + qimenNote : '')
     const entry: SavedEntry = {
       ...base,
@@ -108,6 +109,7 @@ export function buildChartEntry(tab: ChartTab, data: PaipanData, qimenNote: stri
   }
   if (tab === 'ziwei') {
     const z = data.ziwei
+    if (!z) throw new Error('no ziwei chart')
     const entry: SavedEntry = {
       ...base,
       label: `紫微 命宫在${mingGongText(z)} · ${z.ju}局`,

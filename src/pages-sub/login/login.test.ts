@@ -140,6 +140,8 @@ describe('the login page', () => {
     await tap('submit')
     expect(gw.sent('user.register')).toEqual([{ account: '13912345678', password: 'secret1', code: '123456', invite_code: 'HLV00001' }])
     expect(currentToast()?.title).toBe('注册成功')
+    // the phone registered with is the account's bound phone
+    expect(useUserStore().userInfo.phone).toBe('13912345678')
     await wait(650)
     await settle()
     expect(currentPages().map((p) => p.route)).toEqual(['pages/index/index'])

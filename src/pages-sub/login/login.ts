@@ -81,10 +81,17 @@ export function readInvite(query: Record<string, string>, href: string): string 
   return query.invite || inviteFromAddress(href)
 }
 
-/** The user record a login answer gives, with the defaults for what it lacks. */
-export function userInfoFromAnswer(answer: LoginAnswer): UserInfo {
+/**
+ * The user record a login answer gives, with the defaults for what it lacks.
+ * `account` is what the member logged in or registered with: when it is a
+ * phone number it is the account's bound phone.
+ */
+export function userInfoFromAnswer(answer: LoginAnswer, account = ''): UserInfo {
+  const answered = (answer as { phone?: unknown }).phone
+  const phone = typeof answered === 'string' && answered ? answered : isPhone(account.trim()) ? account.trim() : ''
   return {
     uid: answer.uid,
+    phone,
     dao_code: answer.dao_code || '',
     nickname: answer.nickname ?? '',
     avatar: answer.avatar || '',
@@ -100,13 +107,13 @@ export function userInfoFromAnswer(answer: LoginAnswer): UserInfo {
  * session token. The previous record is dropped rather than merged into, so a
  * new account never shows the last account's member code, phone or totals.
  */
-export function storeLoginAnswer(answer: LoginAnswer | null | undefined): boolean {
+export function storeLoginAnswer(answer: LoginAnswer | null | undefined, account = ''): boolean {
   const token = answer && typeof answer.session_token === 'string' ? answer.session_token : ''
   if (!answer || !token) return false
   const store = useUserStore()
   store.logout()
   store.setToken(token)
-  store.setUserInfo(userInfoFromAnswer(answer))
+  store.setUserInfo(userInfoFromAnswer(answer, account))
   return true
 }
 
@@ -225,7 +232,7 @@ export function useLoginPage() {
       const answer = registering
         ? await registerUser({ account, password: form.password, code: form.code.trim(), invite_code: form.invite })
         : await loginUser({ account, password: form.password })
-      if (!storeLoginAnswer(answer)) throw new Error('')
+      if (!storeLoginAnswer(answer, account)) throw new Error('')
       showToast({ title: registering ? '注册成功' : '登录成功', icon: 'success' })
       leaveLater(LEAVE_DELAY_MS)
     } catch (err) {
@@ -250,7 +257,7 @@ export function useLoginPage() {
     quick.error = ''
     try {
       const answer = await loginUser({ phone: quick.account, password: quick.password })
-      if (!storeLoginAnswer(answer)) throw new Error('')
+      if (!storeLoginAnswer(answer, quick.account)) throw new Error('')
       quick.open = false
       showToast({ title: '登录成功', icon: 'success' })
       leaveLater(QUICK_LEAVE_DELAY_MS)

@@ -151,7 +151,7 @@ describe('settings page', () => {
       expect((el('bind-value').element as HTMLInputElement).value).toBe('13800')
       await submit('bind-form')
       expect(el('bind-error').text()).toBe('请输入正确的11位手机号')
-      expect(gw.calls).toEqual([])
+      expect(gw.sent('user.updatePhone')).toEqual([])
 
       await el('bind-value').setValue('13800000009')
       await el('bind-password').setValue(' pw 1 ')
@@ -166,6 +166,28 @@ describe('settings page', () => {
       await open(null)
       await tap('row-account')
       expect(el('bind-phone').text()).toContain('13800000009')
+    })
+
+    it('shows what the account has bound, as its own profile gives it', async () => {
+      gw.routes['user.profile'] = () => ({ user: { uid: 1001, nickname: '清风', phone: '13800000001', email: 'qf@example.com', openid: 'wx-1' } })
+      await open()
+      expect(gw.sent('user.profile')).toEqual([{ uid: 1001, token: 'tok-1' }])
+      expect(el('account-summary').text()).toBe('13800000001')
+      await tap('row-account')
+      expect(el('bind-phone').text()).toContain('13800000001')
+      expect(el('bind-email').text()).toContain('qf@example.com')
+      expect(el('bind-wechat').text()).toContain('已绑定')
+      expect(storedUser()).toMatchObject({ phone: '13800000001', email: 'qf@example.com', openid: 'wx-1' })
+    })
+
+    it('a profile without bindings, or a failed read, leaves what the record holds', async () => {
+      gw.routes['user.profile'] = () => ({ user: { uid: 1001, nickname: '清风' } })
+      await open({ ...ME, phone: '13800000001' })
+      expect(el('account-summary').text()).toBe('13800000001')
+      resetPlatform()
+      gw.routes['user.profile'] = () => fail('网络繁忙')
+      await open(null)
+      expect(el('account-summary').text()).toBe('13800000001')
     })
 
     it('binds a one-letter address and shows a refusal in the error line, storing nothing', async () => {
@@ -227,7 +249,7 @@ describe('settings page', () => {
       await el('new-password').setValue('12345')
       await submit('password-sheet')
       expect(el('password-error').text()).toBe('新密码至少 6 位')
-      expect(gw.calls).toEqual([])
+      expect(gw.sent('user.setPassword')).toEqual([])
       await el('new-password').setValue('123456')
       await submit('password-sheet')
       expect(gw.sent('user.setPassword')).toEqual([{ uid: 1001, old_password: '', new_password: '123456', token: 'tok-1' }])

@@ -4,7 +4,7 @@
  * labels follow the language choice; the account sheet stays Chinese.
  */
 import { computed, reactive, ref } from 'vue'
-import { checkAppUpdate, setUserPassword, unbindUserAccount, updateUserEmail, updateUserPhone } from '@/core/catalogue'
+import { checkAppUpdate, getUserProfile, setUserPassword, unbindUserAccount, updateUserEmail, updateUserPhone } from '@/core/catalogue'
 import { siteOrigin } from '@/core/config'
 import { appPrefs, applyTheme, pickText, setLang, setTheme } from '@/core/prefs'
 import { useUserStore, type UserInfo } from '@/core/session'
@@ -111,6 +111,21 @@ export function checkBinding(kind: BindKind, typed: string): { value: string } |
   return { value }
 }
 
+/** The bindings `user.profile` gives for the member's own profile, as the user record keeps them. */
+const BINDING_FIELDS = ['phone', 'email', 'openid'] as const
+
+/** The bindings an own-profile answer holds (only members that are texts); empty when it has none. */
+export function bindingsOfProfile(answer: unknown): Partial<Pick<UserInfo, 'phone' | 'email' | 'openid'>> {
+  const user = answer && typeof answer === 'object' ? (answer as { user?: unknown }).user : undefined
+  if (!user || typeof user !== 'object') return {}
+  const out: Partial<Pick<UserInfo, 'phone' | 'email' | 'openid'>> = {}
+  for (const k of BINDING_FIELDS) {
+    const v = (user as Record<string, unknown>)[k]
+    if (typeof v === 'string') out[k] = v
+  }
+  return out
+}
+
 /** The version the update check compares the answer's `latest` with: the app's own. */
 export const UPDATE_CHECK_VERSION = APP_VERSION_NUMBER
 
@@ -165,6 +180,8 @@ export function useSettingsPage() {
   const checking = ref(false)
   const addressCount = ref(0)
   let shownBefore = false
+  // Bumped by every binding change made here, so a profile read begun before it cannot undo it.
+  let bindingEdits = 0
 
   const loggedIn = computed(() => store.isLoggedIn)
   const info = computed(() => store.userInfo)
@@ -179,6 +196,27 @@ export function useSettingsPage() {
       applyTheme()
     }
     addressCount.value = localAddressCount()
+    void refreshBindings()
+  }
+
+  /**
+   * Reads what the account has bound (phone, e-mail, WeChat) from the
+   * member's own profile into the user record, so "我的账号" and the account
+   * sheet show the server's bindings; a failure leaves the record as it is.
+   */
+  async function refreshBindings(): Promise<void> {
+    if (!store.isLoggedIn) return
+    const edits = bindingEdits
+    const uid = store.userInfo.uid
+    let answer: unknown
+    try {
+      answer = await getUserProfile({ uid })
+    } catch {
+      return
+    }
+    const bindings = bindingsOfProfile(answer)
+    if (edits !== bindingEdits || !store.isLoggedIn || store.userInfo.uid !== uid || Object.keys(bindings).length === 0) return
+    store.setUserInfo(bindings)
   }
 
   function close(): void {
@@ -246,6 +284,7 @@ export function useSettingsPage() {
       const uid = store.userInfo.uid
       if (kind === 'phone') await updateUserPhone({ uid, phone: checked.value, password: bindForm.password })
       else await updateUserEmail({ uid, email: checked.value, password: bindForm.password })
+      bindingEdits++
       store.setUserInfo(kind === 'phone' ? { phone: checked.value } : { email: checked.value })
       showToast({ title: '绑定成功', icon: 'success' })
       bindKind.value = ''
@@ -271,6 +310,7 @@ export function useSettingsPage() {
     if (!answer.confirm) return
     try {
       await unbindUserAccount({ uid: store.userInfo.uid, type: kind, password: withPassword ? answer.content : '' })
+      bindingEdits++
       store.setUserInfo({ [UNBIND_FIELDS[kind]]: '' })
       showToast({ title: '已解绑', icon: 'success' })
     } catch (err) {

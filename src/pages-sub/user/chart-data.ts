@@ -17,11 +17,14 @@ export function isToolKey(value: unknown): value is ToolKey {
   return typeof value === 'string' && (TOOL_KEYS as readonly string[]).includes(value)
 }
 
-/** One cast: the three charts of a birth moment, always all present. */
+/**
+ * One cast: the three charts of a birth moment. Typed pillars that match no
+ * date have a four-pillar chart only; their `qimen` and `ziwei` are null.
+ */
 export interface PaipanData {
   bazi: BaziChart
-  qimen: QimenBoard
-  ziwei: ZiweiChart
+  qimen: QimenBoard | null
+  ziwei: ZiweiChart | null
 }
 
 export const PAIPAN_DATA_KEY = 'paipan_data'

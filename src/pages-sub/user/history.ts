@@ -71,6 +71,21 @@ export function addHistoryEntry(entry: HistoryEntry): boolean {
   return writeHistory(list.slice(0, HISTORY_LIMIT))
 }
 
+/**
+ * Gives every stored entry that `match` accepts this question and answer as
+ * its `aiQa`; true when at least one entry took it and the list was written.
+ */
+export function storeEntriesQa(match: (entry: HistoryEntry) => boolean, qa: AiQa): boolean {
+  const list = readHistory()
+  let found = false
+  for (const entry of list) {
+    if (!entry || typeof entry !== 'object' || !match(entry)) continue
+    entry.aiQa = { question: qa.question, answer: [...qa.answer] }
+    found = true
+  }
+  return found && writeHistory(list)
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** A local date as "2026-10-18". */

@@ -81,7 +81,67 @@ describe('tools page', () => {
   })
 })
 
+describe('the birth form offers only dates that exist', () => {
+  /** Opens the picker behind a face, picks the entry that reads `label` and confirms. */
+  async function pick(field: string, label: string) {
+    await click(q(`[data-field="${field}"]`))
+    const items = [...document.querySelectorAll('.qv-picker__item')]
+    const item = items.find((b) => b.textContent?.trim() === label)
+    expect(item, label).toBeTruthy()
+    await click(item)
+    await click(document.querySelector('.qv-picker__confirm'))
+  }
+  const offered = async (field: string) => {
+    await click(q(`[data-field="${field}"]`))
+    const labels = [...document.querySelectorAll('.qv-picker__item')].map((b) => b.textContent?.trim())
+    await click(document.querySelector('.qv-picker__cancel'))
+    return labels
+  }
+
+  it('lunar months and days follow the chosen year; a date the year lacks is refused, not moved', async () => {
+    await mountApp({ url: TOOLS })
+    await click(byText('.seg__item', '农历'))
+    await pick('lunarYear', '2023年')
+    expect((await offered('lunarMonth')).slice(0, 4)).toEqual(['正月', '二月', '闰二月', '三月'])
+    await pick('lunarMonth', '闰二月')
+    // 2023's 闰二月 has 29 days
+    expect((await offered('lunarDay')).at(-1)).toBe('廿九')
+    await pick('lunarYear', '2024年')
+    expect(q('[data-field="lunarProblem"]')?.textContent).toBe('2024年没有闰二月，请重新选择月份')
+    expect(await offered('lunarMonth')).not.toContain('闰二月')
+    await click(byText('button', '开始排盘'))
+    expect(currentToast()).toEqual({ title: '2024年没有闰二月，请重新选择月份', icon: 'none' })
+    expect(currentRoute()).toBe(TOOLS)
+  })
+
+  it('typed pillars show their date, or that they have none before the cast', async () => {
+    await mountApp({ url: TOOLS })
+    await click(byText('.seg__item', '四柱'))
+    expect(q('[data-field="pillarDate"]')?.textContent?.trim()).toBe('该四柱组合在 1900-2100 年间没有对应日期，只排四柱，不排奇门、紫微')
+    const inputs = qa('.pf__input') as HTMLInputElement[]
+    ;['庚午', '己卯', '丙寅', '戊戌'].forEach((t, i) => {
+      inputs[i].value = t
+      inputs[i].dispatchEvent(new Event('input'))
+    })
+    await settle()
+    expect(q('[data-field="pillarDate"]')?.textContent?.trim()).toBe('对应阳历 1930-03-17')
+  })
+})
+
 describe('chart page', () => {
+  it('typed pillars without a date show the four-pillar view alone and say why', async () => {
+    await mountApp({ url: TOOLS + '?tool=qimen' })
+    await click(byText('.seg__item', '四柱'))
+    await click(byText('button', '开始排盘'))
+    expect(currentRoute()).toBe(CHART)
+    expect(texts('.pp__tab')).toEqual(['☯四柱八字'])
+    expect(q('[data-test="boardless"]')?.textContent).toBe('※ 该四柱组合在 1900-2100 年间没有对应日期，只排四柱，不排奇门、紫微')
+    expect(q('.pp__lunar')?.textContent?.replace(/\s+/g, ' ')).toBe('四柱 甲子 甲子 甲子 甲子')
+    expect(q('.pp__solar')?.textContent?.trim()).toBe('阳历 无对应日期')
+    expect((q('[data-tab="bazi"]') as HTMLElement).style.display).not.toBe('none')
+  })
+
+
   it('without a chart says so and, opened alone, goes to the tools page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await mountApp({ url: CHART })

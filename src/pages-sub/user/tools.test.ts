@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildBazi, lunarToSolar } from '@/engine'
+import { buildBazi, buildQimenBoard, buildZiwei, lunarToSolar, shichenOfHour, solarToLunar } from '@/engine'
 import {
+  PILLAR_NAMES,
   SOLAR_DATE_LAST,
   castCharts,
-  castHour,
+  castMoment,
   createBirthForm,
+  fourPillarDateLine,
+  lunarDateProblem,
+  lunarDayLabels,
+  lunarMonthOptions,
   initialPillarPick,
   parseTypedPillar,
   pickCity,
@@ -20,6 +25,7 @@ import {
 } from './tools'
 import { readPaipanData } from './chart-data'
 import { readHistory, type HistoryEntry } from './history'
+import { createChartPageState, loadChart } from './paipan'
 
 const NOW = new Date(2025, 5, 15, 9, 5)
 
@@ -39,53 +45,138 @@ describe('tab of the query', () => {
   ])('%s opens %s', (tool, tab) => expect(tabOfQuery(tool)).toBe(tab))
 })
 
-describe('the hour and date a cast uses', () => {
+// Places of the table by province and city index.
+const BEIJING = { province: 0, city: 0, district: 0 }
+const HARBIN = { province: 9, city: 0, district: 0 } // 126.53° E, about 22 minutes ahead in winter
+const KASHGAR = { province: 30, city: 1, district: 0 } // 75.99° E, about three hours behind
+
+describe('the moment a cast uses', () => {
   // 1990-01-01 at 北京·东城区 (116.41° E) is corrected by −18 minutes.
   it.each([
-    { name: 'solar 08:30', patch: { time: '08:30' }, hour: 8.5, corrected: false },
-    { name: 'solar 08:30, true solar', patch: { time: '08:30', trueSolar: true }, hour: 8, corrected: true },
-    { name: 'solar 00:10, true solar, crosses midnight', patch: { time: '00:10', trueSolar: true }, hour: 23, corrected: true },
-    { name: 'lunar 子时 is 23', patch: { mode: 'lunar', shichen: 0 }, hour: 23, corrected: false },
-    { name: 'lunar 午时', patch: { mode: 'lunar', shichen: 6 }, hour: 11, corrected: false },
-    { name: 'lunar 午时, true solar (11:00 → 10:4x)', patch: { mode: 'lunar', shichen: 6, trueSolar: true }, hour: 10, corrected: true },
-    { name: 'four pillars use the double hour', patch: { mode: 'gz', shichen: 3 }, hour: 5, corrected: false },
-  ] as { name: string; patch: Partial<BirthForm>; hour: number; corrected: boolean }[])('$name', ({ patch, hour, corrected }) => {
-    expect(castHour(form(patch))).toEqual({ hour, corrected })
+    { name: 'solar 08:30', patch: { time: '08:30' }, date: [1990, 1, 1], hour: 8.5, corrected: false },
+    { name: 'solar 08:30, true solar', patch: { time: '08:30', trueSolar: true }, date: [1990, 1, 1], hour: 8, corrected: true },
+    { name: 'lunar 子时 is 23 of the same day', patch: { mode: 'lunar', shichen: 0 }, date: [1990, 1, 27], hour: 23, corrected: false },
+    { name: 'lunar 午时, true solar (11:00 → 10:4x)', patch: { mode: 'lunar', shichen: 6, trueSolar: true }, date: [1990, 1, 27], hour: 10, corrected: true },
+    // 庚午 己卯 丙寅 戊戌 is 1930-03-17; the hour pillar's 戌 starts at 19
+    { name: 'typed pillars stand on their date', patch: { mode: 'gz', gz: [6, 15, 2, 34], trueSolar: true }, date: [1930, 3, 17], hour: 19, corrected: false },
+  ] as { name: string; patch: Partial<BirthForm>; date: number[]; hour: number; corrected: boolean }[])('$name', ({ patch, date, hour, corrected }) => {
+    const m = castMoment(form(patch), NOW)
+    expect([m.date?.y, m.date?.m, m.date?.d, m.hour, m.corrected, m.dayOffset]).toEqual([...date, hour, corrected, 0])
   })
 
-  it('keeps the date when the correction crosses midnight', () => {
-    const { data } = castCharts(form({ time: '00:10', trueSolar: true }), 'bazi', {}, NOW)
-    expect(data.bazi.solarText).toBe('阳历 1990-01-01 00:10（真太阳时 23时）')
-    // the 子 hour from 23:00 stays on 1990-01-01: same day pillar, 子 hour
-    const same = buildBazi(1990, 1, 1, 23, '男')
-    expect(data.bazi.pillars.map((p) => p.name)).toEqual(same.pillars.map((p) => p.name))
-    expect(data.bazi.pillars[3].name.endsWith('子')).toBe(true)
+  // Every chart of the cast and its texts follow a correction over midnight.
+  it.each([
+    {
+      name: '哈尔滨 23:45 is 00:07 of the next day',
+      patch: { ...HARBIN, date: '1990-01-01', time: '23:45' },
+      moved: [1990, 1, 2, 0],
+      solarText: '阳历 1990-01-01 23:45（真太阳时 1990-01-02 0时）',
+      // the day pillar of 2 January and its 子 hour, not 丙寅 戊子 of the 1st
+      day: '丁卯',
+      hourPillar: '庚子',
+    },
+    {
+      name: '哈尔滨 on New Year\'s Eve lands in the next year',
+      patch: { ...HARBIN, date: '1990-12-31', time: '23:45' },
+      moved: [1991, 1, 1, 0],
+      solarText: '阳历 1990-12-31 23:45（真太阳时 1991-01-01 0时）',
+    },
+    {
+      name: '北京 00:10 goes back to 23:52 of the year before',
+      patch: { ...BEIJING, date: '1990-01-01', time: '00:10' },
+      moved: [1989, 12, 31, 23],
+      solarText: '阳历 1990-01-01 00:10（真太阳时 1989-12-31 23时）',
+    },
+    {
+      name: '喀什 01:00 on 1 March goes back to the leap day',
+      patch: { ...KASHGAR, date: '2024-03-01', time: '01:00' },
+      moved: [2024, 2, 29, 21],
+      solarText: '阳历 2024-03-01 01:00（真太阳时 2024-02-29 21时）',
+    },
+    {
+      name: 'lunar 丑时 in 喀什 goes back a day, and its double hour with it',
+      // lunar 2024 正月初一 is 2024-02-10
+      patch: { ...KASHGAR, mode: 'lunar', lunarYear: 2024, lunarMonth: 0, lunarDay: 0, shichen: 1 },
+      moved: [2024, 2, 9, 21],
+      solarText: '阳历 2024-02-10（真太阳时 2024-02-09 21时）',
+    },
+  ] as { name: string; patch: Partial<BirthForm>; moved: number[]; solarText: string; day?: string; hourPillar?: string }[])(
+    '$name',
+    ({ patch, moved, solarText, day, hourPillar }) => {
+      const [y, m, d, h] = moved
+      const { data, entry } = castCharts(form({ ...patch, trueSolar: true }), 'bazi', {}, NOW)
+      const { bazi, qimen, ziwei } = data
+      const expected = buildBazi(y, m, d, h, '男')
+      const lunar = solarToLunar(y, m, d)
+      expect(bazi.pillars.map((p) => p.name)).toEqual(expected.pillars.map((p) => p.name))
+      if (day) expect([bazi.pillars[2].name, bazi.pillars[3].name]).toEqual([day, hourPillar])
+      expect(qimen).toEqual(buildQimenBoard(y, m, d, h, {}))
+      expect(ziwei).toEqual(buildZiwei(lunar, shichenOfHour(h), '男', y))
+      expect(bazi.birthYear).toBe(y)
+      expect(bazi.birth).toMatchObject({ lunarYear: lunar.lunarYear, lunarMonth: lunar.month, lunarDay: lunar.day, shichen: shichenOfHour(h) })
+      expect(bazi.solarText).toBe(solarText)
+      expect(bazi.lunarText).toBe(lunar.ganZhi + '年 ' + lunar.monthName + lunar.dayName)
+      // the history label keeps what was entered
+      expect(entry.label).toMatch(/^(阳历 \S+ \S+|农历 2024-02-10 丑时)$/)
+    },
+  )
+
+  it('refuses a correction that leaves the tables', () => {
+    const f = form({ ...KASHGAR, trueSolar: true, date: '1900-01-31', time: '00:30' })
+    expect(startPaipan(f, 'bazi', {}, NOW)).toEqual({ ok: false, message: '请选择 1900-01-31 至 ' + SOLAR_DATE_LAST + ' 之间的日期' })
   })
 
-  it('converts the lunar input; day 30 of a 29-day month is the next day', () => {
-    // lunar 2023 正月 has 29 days
-    const f = form({ mode: 'lunar', lunarYear: 2023, lunarMonth: 0, lunarDay: 29 })
+  it('converts the lunar input', () => {
+    const f = form({ mode: 'lunar', lunarYear: 2023, lunarMonth: 0, lunarDay: 28 })
     const { data, entry } = castCharts(f, 'bazi', {}, NOW)
-    const day29 = lunarToSolar(2023, 1, 29)
-    expect(day29).toEqual({ y: 2023, m: 2, d: 19 })
-    expect(data.bazi.solarText).toBe('阳历 2023-02-20')
-    expect(data.bazi.lunarText).toBe('癸卯年 二月初一')
-    expect(entry.label).toBe('农历 2023-02-20 午时')
+    expect(lunarToSolar(2023, 1, 29)).toEqual({ y: 2023, m: 2, d: 19 })
+    expect(data.bazi.solarText).toBe('阳历 2023-02-19')
+    expect(data.bazi.lunarText).toBe('癸卯年 正月廿九')
+    expect(entry.label).toBe('农历 2023-02-19 午时')
   })
 
-  it('takes any leap entry as the year\'s leap month (闰二月 in 2023)', () => {
-    const { data } = castCharts(form({ mode: 'lunar', lunarYear: 2023, lunarMonth: 16 }), 'bazi', {}, NOW)
-    expect(data.bazi.solarText).toBe('阳历 2023-03-22')
-    expect(data.bazi.birth).toMatchObject({ lunarYear: 2023, lunarMonth: 2, lunarDay: 1, isLeap: true })
-  })
-
-  it('refuses a lunar date past the tables with a message instead of failing', () => {
+  it('the last lunar day of the tables casts, the day after it does not exist', () => {
     const last = SOLAR_DATE_LAST
     expect(last).toMatch(/^2101-01-\d\d$/)
-    const f = form({ mode: 'lunar', lunarYear: 2100, lunarMonth: 11, lunarDay: 29 })
-    const r = startPaipan(f, 'bazi', {}, NOW)
-    // 腊月 of 2100 has 29 days, so its day 30 lies beyond the tables
-    expect(r).toEqual({ ok: false, message: `请选择 1900-01-31 至 ${last} 之间的日期` })
+    // 腊月 of 2100 has 29 days: its 廿九 is the tables' last day
+    expect(lunarDateProblem(2100, 11, 29)).toBe('2100年腊月只有29天，请重新选择日期')
+    expect(startPaipan(form({ mode: 'lunar', lunarYear: 2100, lunarMonth: 11, lunarDay: 28 }), 'bazi', {}, NOW).ok).toBe(true)
+    expect(readPaipanData()?.bazi.solarText).toBe('阳历 ' + last)
+  })
+})
+
+describe('lunar dates the year does not have', () => {
+  it('the month picker offers the year\'s months in calendar order, its leap month after the month it follows', () => {
+    const labels = (y: number) => lunarMonthOptions(y).map((o) => o.label)
+    expect(labels(2023)).toEqual(['正月', '二月', '闰二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'])
+    expect(labels(2024)).toHaveLength(12)
+    // the one leap 冬月 of the tables
+    expect(labels(2033)).toContain('闰冬月')
+    expect(lunarMonthOptions(2023).find((o) => o.label === '闰二月')?.index).toBe(13)
+  })
+
+  it.each([
+    // year, month index, day index, the day picker's length, the refusal, why
+    [2023, 13, 28, 29, '', '闰二月廿九 exists'],
+    [2023, 13, 29, 29, '2023年闰二月只有29天，请重新选择日期', '闰二月三十 does not'],
+    [2023, 14, 0, 30, '2023年没有闰三月，请重新选择月份', '2023 has no 闰三月'],
+    [2024, 13, 0, 30, '2024年没有闰二月，请重新选择月份', 'a leap month kept from another year'],
+    [2023, 0, 29, 29, '2023年正月只有29天，请重新选择日期', 'day 30 of a 29-day month'],
+    [2033, 22, 0, 29, '', '闰冬月 of 2033'],
+  ] as const)('%i %i %i: %s', (year, month, day, days, problem, _why) => {
+    expect(lunarDayLabels(year, month)).toHaveLength(days)
+    expect(lunarDateProblem(year, month, day)).toBe(problem)
+  })
+
+  it('refuses an impossible lunar date at the cast and in the tip, instead of moving it', () => {
+    const f = form({ mode: 'lunar', lunarYear: 2023, lunarMonth: 13, lunarDay: 29, trueSolar: true })
+    expect(startPaipan(f, 'bazi', {}, NOW)).toEqual({ ok: false, message: '2023年闰二月只有29天，请重新选择日期' })
+    expect(readPaipanData()).toBeNull()
+    expect(placeTip(f)).toBe('')
+    // the leap month itself casts onto its own days
+    const { data } = castCharts(form({ mode: 'lunar', lunarYear: 2023, lunarMonth: 13 }), 'bazi', {}, NOW)
+    expect(data.bazi.solarText).toBe('阳历 2023-03-22')
+    expect(data.bazi.birth).toMatchObject({ lunarYear: 2023, lunarMonth: 2, lunarDay: 1, isLeap: true })
   })
 })
 
@@ -110,10 +201,10 @@ describe('what a cast stores per mode', () => {
     },
     {
       mode: 'four pillars',
-      // 庚午 己卯 丙寅 戊戌; the hour branch 戌 (10) is the birth hour
+      // 庚午 己卯 丙寅 戊戌 is 1930-03-17; the hour branch 戌 (10) is the birth hour
       f: { mode: 'gz', gz: [6, 15, 2, 34], trueSolar: true },
       tab: 'qimen',
-      solarText: '阳历 1990-01-01（真太阳时 10时）',
+      solarText: '阳历 1930-03-17',
       label: '四柱 庚午 己卯 丙寅 戊戌',
       birth: { lunarYear: 0, lunarMonth: 0, lunarDay: 0, isLeap: false, shichen: 10, gzOnly: true },
     },
@@ -127,19 +218,43 @@ describe('what a cast stores per mode', () => {
     expect(entry.gzText).toBe(data.bazi.pillars.map((p) => p.name).join(' '))
     expect(entry.time).toBe('2025-06-15 09:05')
     expect(entry.ts).toBe(NOW.getTime())
-    expect(data.ziwei.palaces[data.ziwei.mingGong]).toBeTruthy()
+    expect(data.ziwei?.palaces[data.ziwei.mingGong]).toBeTruthy()
   })
 
-  it('four-pillar mode stands on 1990-01-01 whatever pillars are entered', () => {
-    const a = castCharts(form({ mode: 'gz', gz: [6, 15, 2, 34] }), 'qimen', {}, NOW).data
-    const b = castCharts(form({ mode: 'gz', gz: [0, 0, 0, 0] }), 'qimen', {}, NOW).data
-    expect(a.bazi.pillars.map((p) => p.name)).toEqual(['庚午', '己卯', '丙寅', '戊戌'])
-    expect(a.bazi.birthYear).toBe(1990)
-    expect(a.bazi.lunarText).toBe('己巳年 腊月初五')
-    expect(a.qimen).toEqual(b.qimen)
-    expect(a.ziwei.lunarYear).toBe(1989)
-    // the ziwei hour follows each hour pillar (戌 against 子), so the 命宫 differ
-    expect(a.ziwei.mingGong).not.toBe(b.ziwei.mingGong)
+  it('typed pillars give the date the bone weight finds, and every chart of that date', () => {
+    const { data } = castCharts(form({ mode: 'gz', gz: [6, 15, 2, 34] }), 'qimen', {}, NOW)
+    expect(data.bazi.pillars.map((p) => p.name)).toEqual(['庚午', '己卯', '丙寅', '戊戌'])
+    expect(data.bazi.birthYear).toBe(1930)
+    expect(data.bazi.lunarText).toBe('庚午年 二月十八')
+    expect(data.qimen).toEqual(buildQimenBoard(1930, 3, 17, 19, {}))
+    expect(data.ziwei).toEqual(buildZiwei(solarToLunar(1930, 3, 17), 10, '男', 1930))
+    // the bone weight reads the same date
+    const chart = createChartPageState()
+    loadChart(chart, data, NOW)
+    expect(chart.chart?.bazi.chengGu?.yearText).toBe('庚午年（四柱推算：1930年3月17日）')
+  })
+
+  it('pillars whose dates lie ahead take the nearest date after this year', () => {
+    // 庚申 癸未 甲辰 己巳: 1980-07-30, and nothing earlier; found from a year before it as 2040-07-15
+    const { data } = castCharts(form({ mode: 'gz', gz: [56, 19, 40, 5] }), 'bazi', {}, new Date(1979, 0, 1))
+    expect(data.bazi.solarText).toBe('阳历 1980-07-30')
+  })
+
+  it.each([
+    ['甲子 ×4: no 甲 year has a 甲子 month', [0, 0, 0, 0]],
+    ['庚午 己卯 丙寅 with an hour a 丙 day never has (甲子)', [6, 15, 2, 0]],
+  ])('%s: no date, the four-pillar chart alone', (_, gz) => {
+    expect(fourPillarDateLine(gz, NOW)).toBe('该四柱组合在 1900-2100 年间没有对应日期')
+    const f = form({ mode: 'gz', gz: gz as BirthForm['gz'], saveHistory: true })
+    expect(startPaipan(f, 'qimen', {}, NOW)).toEqual({ ok: true, url: '/pages-sub/user/paipan?tool=bazi' })
+    const stored = readPaipanData()
+    expect(stored).toMatchObject({ qimen: null, ziwei: null })
+    expect(stored?.bazi).toMatchObject({ solarText: '阳历 无对应日期', lunarText: '', birthYear: 1990 })
+    expect(readHistory()[0]).toMatchObject({ type: 'bazi', label: '四柱 ' + gz.map((i) => PILLAR_NAMES[i]).join(' ') })
+  })
+
+  it('the form names the date of the typed pillars', () => {
+    expect(fourPillarDateLine([6, 15, 2, 34], NOW)).toBe('对应阳历 1930-03-17')
   })
 
   it('keeps the event only for a cast on the qimen tab', () => {
@@ -148,7 +263,7 @@ describe('what a cast stores per mode', () => {
     expect(q.data.qimen).toMatchObject({ eventText: '明天面试能否成功', qiJu: 'zhirun', paiPan: 'feipan' })
     expect(q.entry).toMatchObject({ remark: '明天面试能否成功', eventText: '明天面试能否成功' })
     const z = castCharts(f, 'ziwei', {}, NOW)
-    expect(z.data.qimen.eventText).toBeUndefined()
+    expect(z.data.qimen?.eventText).toBeUndefined()
     expect(z.entry).toMatchObject({ remark: '', eventText: '' })
   })
 })

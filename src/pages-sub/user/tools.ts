@@ -15,12 +15,16 @@ import {
   buildQimenBoard,
   buildZiwei,
   enrichBazi,
+  findExactPillarDate,
+  leapMonth,
+  leapMonthDays,
   lookupPlace,
   lunarMonthDays,
   lunarToSolar,
   sexagenaryIndex,
   shichenOfHour,
   solarToLunar,
+  trueSolarDateTime,
   trueSolarTime,
   type BaziChart,
   type BirthInfo,
@@ -111,8 +115,11 @@ export const LUNAR_YEAR_LABELS: readonly string[] = Array.from(
 
 const MONTH_NAMES = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月']
 
-/** The twelve months, then the leap months 闰正月 … 闰十月 (none for a leap 冬月 or 腊月). */
-export const LUNAR_MONTH_LABELS: readonly string[] = [...MONTH_NAMES, ...MONTH_NAMES.slice(0, 10).map((m) => '闰' + m)]
+/**
+ * The twelve months, then the leap months 闰正月 … 闰冬月. The calendar's
+ * only leap 冬月 is that of 2033; no year of the tables has a leap 腊月.
+ */
+export const LUNAR_MONTH_LABELS: readonly string[] = [...MONTH_NAMES, ...MONTH_NAMES.slice(0, 11).map((m) => '闰' + m)]
 
 /** 初一 … 三十; entry i names day i + 1. */
 export const LUNAR_DAY_LABELS: readonly string[] = LUNAR_DAY_NAMES
@@ -125,7 +132,7 @@ export const PILLAR_NAMES: readonly string[] = Array.from({ length: 60 }, (_, i)
 
 /**
  * The month code `lunarToSolar` takes for a month list index: 1-12 for the
- * ordinary months, −1 … −10 for 闰正月 … 闰十月.
+ * ordinary months, −1 … −11 for 闰正月 … 闰冬月.
  *
  * @example lunarMonthCode(0) === 1; lunarMonthCode(12) === -1; lunarMonthCode(21) === -10
  */
@@ -140,6 +147,67 @@ const ymdText = (d: SolarDate) => `${d.y}-${pad(d.m)}-${pad(d.d)}`
 export const SOLAR_DATE_FIRST = '1900-01-31'
 /** Last civil date the calendar tables cover: the last day of lunar 2100. */
 export const SOLAR_DATE_LAST = ymdText(lunarToSolar(LUNAR_YEAR_LAST, 12, lunarMonthDays(LUNAR_YEAR_LAST, 12)))
+
+/** One entry of the lunar month picker: the index into `LUNAR_MONTH_LABELS` and its label. */
+export interface LunarMonthOption {
+  index: number
+  label: string
+}
+
+const inLunarTable = (year: number) => Number.isInteger(year) && year >= LUNAR_YEAR_FIRST && year <= LUNAR_YEAR_LAST
+
+/**
+ * The months a lunar year has, in calendar order: the twelve ordinary
+ * months with the year's leap month right after the month it follows.
+ *
+ * @example lunarMonthOptions(2023) has 闰二月 between 二月 and 三月 (13 entries);
+ *   lunarMonthOptions(2024) has the twelve ordinary months only
+ */
+export function lunarMonthOptions(year: number): LunarMonthOption[] {
+  const leap = inLunarTable(year) ? leapMonth(year) : 0
+  const out: LunarMonthOption[] = []
+  for (let m = 1; m <= 12; m++) {
+    out.push({ index: m - 1, label: LUNAR_MONTH_LABELS[m - 1] })
+    if (m === leap) out.push({ index: 11 + m, label: LUNAR_MONTH_LABELS[11 + m] })
+  }
+  return out
+}
+
+/**
+ * Days of the chosen lunar month of a year (29 or 30), or 0 when the year
+ * has no such month (a leap month it lacks, or a year outside the tables).
+ */
+export function lunarMonthLength(year: number, monthIndex: number): number {
+  if (!inLunarTable(year)) return 0
+  const code = lunarMonthCode(monthIndex)
+  if (code > 0) return code <= 12 ? lunarMonthDays(year, code) : 0
+  return leapMonth(year) === -code ? leapMonthDays(year) : 0
+}
+
+/** The day names the day picker offers for the chosen month: 29 or 30 (30 while the month itself is impossible). */
+export function lunarDayLabels(year: number, monthIndex: number): readonly string[] {
+  const n = lunarMonthLength(year, monthIndex)
+  return LUNAR_DAY_NAMES.slice(0, n || 30)
+}
+
+/**
+ * Why the lunar date of the form cannot be cast, or "" when it exists: the
+ * chosen year may lack the chosen leap month, or the month may be shorter
+ * than the chosen day. Nothing is moved to a neighbouring date.
+ *
+ * @example lunarDateProblem(2023, 14, 0) === "2023年没有闰三月，请重新选择月份"
+ */
+export function lunarDateProblem(year: number, monthIndex: number, dayIndex: number): string {
+  if (!inLunarTable(year)) return `请选择 ${LUNAR_YEAR_FIRST} 至 ${LUNAR_YEAR_LAST} 年之间的农历年份`
+  const label = LUNAR_MONTH_LABELS[monthIndex]
+  if (!label) return '请选择农历月份'
+  const length = lunarMonthLength(year, monthIndex)
+  if (length === 0) return `${year}年没有${label}，请重新选择月份`
+  if (!Number.isInteger(dayIndex) || dayIndex < 0 || dayIndex >= length) {
+    return `${year}年${label}只有${length}天，请重新选择日期`
+  }
+  return ''
+}
 
 // ---------------------------------------------------------------------------
 // Four-pillar input
@@ -252,12 +320,14 @@ function checkInRange(d: SolarDate): SolarDate {
   return d
 }
 
-/** The lunar-mode input as a civil date (a day 30 in a month of 29 days is the next day). */
+/** The lunar-mode input as a civil date; a date the chosen year does not have is refused, never moved. */
 function lunarInputDate(form: BirthForm): SolarDate {
+  const problem = lunarDateProblem(form.lunarYear, form.lunarMonth, form.lunarDay)
+  if (problem) throw new CastInputError(problem)
   return checkInRange(lunarToSolar(form.lunarYear, lunarMonthCode(form.lunarMonth), form.lunarDay + 1))
 }
 
-/** The birth date of the form's mode; four-pillar mode has none of its own and stands on 1990-01-01. */
+/** The entered birth date of the solar or lunar mode (before any true-solar move). */
 export function birthDateOf(form: BirthForm): SolarDate {
   if (form.mode === 'solar') {
     const d = parseDateText(form.date)
@@ -265,7 +335,28 @@ export function birthDateOf(form: BirthForm): SolarDate {
     return checkInRange(d)
   }
   if (form.mode === 'lunar') return lunarInputDate(form)
-  return { y: 1990, m: 1, d: 1 }
+  throw new CastInputError('四柱输入没有出生日期')
+}
+
+/** Shown on the form and on the chart page when typed pillars match no date. */
+export const NO_PILLAR_DATE = '该四柱组合在 1900-2100 年间没有对应日期'
+
+/**
+ * The civil date of four typed pillars (sexagenary indices): the date whose
+ * year, month and day pillars they are, and on which the hour pillar falls;
+ * the same date the bone weight reports when it lies up to the current year.
+ * Null when no date from 1900 to 2100 has them (the default 甲子 ×4 has none).
+ */
+export function fourPillarDate(gz: readonly number[], now: Date): SolarDate | null {
+  const pairs = gz.map((i) => ({ g: i % 10, z: i % 12 }))
+  const found = findExactPillarDate(pairs, now.getFullYear())
+  return found ? { y: found.y, m: found.m, d: found.d } : null
+}
+
+/** The line under the pillar inputs: the date the pillars stand for, or why there is none. */
+export function fourPillarDateLine(gz: readonly number[], now: Date): string {
+  const d = fourPillarDate(gz, now)
+  return d ? '对应阳历 ' + ymdText(d) : NO_PILLAR_DATE
 }
 
 /** The place name of the tip: the city alone where it is its province (北京 …), then "·" + district. */
@@ -302,40 +393,54 @@ export function applyCurrentTime(form: BirthForm, now: Date): void {
   form.mode = 'solar'
 }
 
-/** The decimal hour given to the charts, and whether 真太阳时 corrected it. */
-export interface CastHour {
+/** The moment the charts of a cast are built for. */
+export interface CastMoment {
+  /** The civil date of the charts; null for typed pillars that match no date. */
+  date: SolarDate | null
+  /** The decimal hour given to the charts. */
   hour: number
+  /** Whether 真太阳时 corrected the hour. */
   corrected: boolean
+  /** −1, 0 or +1: the days the correction moved the date over midnight. */
+  dayOffset: number
 }
 
 /**
- * The decimal hour of the form: the entered time in solar mode, else the
- * `from` hour of the chosen double hour (子 is 23). With 真太阳时 and a place,
- * the whole hour of the corrected time; the date is never moved, also when
- * the correction crosses midnight.
+ * The moment of the form: in solar mode the entered date and time, in lunar
+ * mode the converted date at the `from` hour of the chosen double hour
+ * (子 is 23). With 真太阳时 and a place, the whole hour of the corrected time
+ * on the date it falls on, so a correction across midnight moves the date
+ * too. Typed pillars stand for the date `fourPillarDate` finds, at the
+ * `from` hour of the hour pillar's branch; true solar time does not apply to
+ * them, since pillars name the moment already.
  *
- * @example solar 1990-01-01 08:30 at 北京·东城区 with 真太阳时 gives { hour: 8, corrected: true } (08:12)
+ * @example solar 1990-01-01 23:45 at 哈尔滨 with 真太阳时 is 1990-01-02, hour 0 (00:07)
  */
-export function castHour(form: BirthForm): CastHour {
+export function castMoment(form: BirthForm, now: Date): CastMoment {
+  if (form.mode === 'gz') {
+    const row = SHICHEN_TABLE[form.gz[3] % 12] ?? SHICHEN_TABLE[0]
+    return { date: fourPillarDate(form.gz, now), hour: row.from, corrected: false, dayOffset: 0 }
+  }
   const t = form.mode === 'solar' ? parseTimeText(form.time) : null
   const row = SHICHEN_TABLE[form.shichen] ?? SHICHEN_TABLE[0]
   const hour = t ? t.h + t.min / 60 : row.from
-  if (!form.trueSolar) return { hour, corrected: false }
-  const place = lookupPlace(form.province, form.city, form.district)
-  if (!place) return { hour, corrected: false }
-  const d = birthDateOf(form)
+  const date = birthDateOf(form)
+  const place = form.trueSolar ? lookupPlace(form.province, form.city, form.district) : null
+  if (!place) return { date, hour, corrected: false, dayOffset: 0 }
   const clock = t ? { hour: t.h, minute: t.min } : { hour: row.from, minute: 0 }
-  return { hour: trueSolarTime({ ...d, ...clock }, place.lng).hour, corrected: true }
+  const r = trueSolarDateTime({ ...date, ...clock }, place.lng)
+  return { date: checkInRange({ y: r.y, m: r.m, d: r.d }), hour: r.hour, corrected: true, dayOffset: r.dayOffset }
 }
 
 /**
  * The birth double hour the ziwei chart and the bone weight get: in solar
- * mode that of the hour the four-pillar chart was cast for, in four-pillar
- * mode the hour pillar's branch, in lunar mode the chosen one.
+ * mode, and whenever 真太阳时 corrected the hour, that of the hour the
+ * four-pillar chart was cast for; in four-pillar mode the hour pillar's
+ * branch; in lunar mode the chosen one.
  */
-export function birthShichen(form: BirthForm, hour: number): number {
-  if (form.mode === 'solar') return shichenOfHour(hour)
+export function birthShichen(form: BirthForm, moment: CastMoment): number {
   if (form.mode === 'gz') return form.gz[3] % 12
+  if (form.mode === 'solar' || moment.corrected) return shichenOfHour(moment.hour)
   return form.shichen
 }
 
@@ -350,55 +455,65 @@ export interface CastResult {
   entry: HistoryEntry
 }
 
+/** The birth year of typed pillars without a date: the luck years count from it. */
+const NO_DATE_BIRTH_YEAR = 1990
+
+/** "（真太阳时 0时）", with the date in front when the correction moved it. */
+function trueSolarText(moment: CastMoment): string {
+  if (!moment.corrected || !moment.date) return ''
+  return '（真太阳时 ' + (moment.dayOffset !== 0 ? ymdText(moment.date) + ' ' : '') + moment.hour + '时）'
+}
+
 /**
- * The three charts of the form (the form as it stands: `applyCurrentTime`
- * runs before, in `startPaipan`), and the history entry of the cast.
+ * The charts of the form (the form as it stands: `applyCurrentTime` runs
+ * before, in `startPaipan`), and the history entry of the cast. Every chart
+ * and text stands on the one moment of `castMoment`. Typed pillars that match
+ * no date give the four-pillar chart alone (no qimen board, no ziwei chart).
  *
- * @throws CastInputError for a date outside the tables
+ * @throws CastInputError for a date outside the tables or one the lunar year does not have
  */
 export function castCharts(form: BirthForm, tab: ToolKey, options: QimenOptions, now: Date): CastResult {
-  const { hour, corrected } = castHour(form)
+  const moment = castMoment(form, now)
+  const { date, hour } = moment
   const currentYear = now.getFullYear()
   const gender = form.gender === '女' ? '女' : '男'
 
   let chart: BaziChart
-  let date: SolarDate
   if (form.mode === 'gz') {
     const [y, m, d, h] = form.gz
     chart = buildBaziFromPillars(y % 10, y % 12, m % 10, m % 12, d % 10, d % 12, h % 10, h % 12, gender)
-    date = { y: 1990, m: 1, d: 1 }
   } else {
-    date = birthDateOf(form)
-    chart = buildBazi(date.y, date.m, date.d, hour, gender, currentYear)
+    chart = buildBazi(date!.y, date!.m, date!.d, hour, gender, currentYear)
   }
-  const birthYear = date.y
+  const birthYear = date ? date.y : NO_DATE_BIRTH_YEAR
   enrichBazi(chart, birthYear, currentYear)
 
-  const dateTxt = ymdText(date)
-  const lunar = solarToLunar(date.y, date.m, date.d)
-  const shichen = birthShichen(form, hour)
+  const shichen = birthShichen(form, moment)
+  const lunar = date ? solarToLunar(date.y, date.m, date.d) : null
 
+  const entered = form.mode === 'solar' ? form.date + ' ' + form.time : form.mode === 'lunar' ? ymdText(birthDateOf(form)) : ''
   chart.solarText =
-    '阳历 ' + (form.mode === 'solar' ? form.date + ' ' + form.time : dateTxt) + (corrected ? '（真太阳时 ' + hour + '时）' : '')
-  chart.lunarText = lunar.ganZhi + '年 ' + lunar.monthName + lunar.dayName
+    form.mode === 'gz' ? (date ? '阳历 ' + ymdText(date) : '阳历 无对应日期') : '阳历 ' + entered + trueSolarText(moment)
+  chart.lunarText = lunar ? lunar.ganZhi + '年 ' + lunar.monthName + lunar.dayName : ''
   const birth: BirthInfo =
-    form.mode === 'gz'
+    form.mode === 'gz' || !lunar
       ? { lunarYear: 0, lunarMonth: 0, lunarDay: 0, isLeap: false, shichen, gzOnly: true }
       : { lunarYear: lunar.lunarYear, lunarMonth: lunar.month, lunarDay: lunar.day, isLeap: lunar.isLeap, shichen }
   chart.birth = birth
 
-  const qimen = buildQimenBoard(date.y, date.m, date.d, hour, options)
-  const ziwei = buildZiwei(lunar, shichen, gender, birthYear)
+  const qimen = date ? buildQimenBoard(date.y, date.m, date.d, hour, options) : null
+  const ziwei = lunar ? buildZiwei(lunar, shichen, gender, birthYear) : null
   const event = tab === 'qimen' ? form.eventText.trim() : ''
-  if (event) qimen.eventText = event
+  if (event && qimen) qimen.eventText = event
 
-  const type = chartTypeOfTab(tab)
+  // A cast without boards is a four-pillar chart whatever tab it was made on.
+  const type = qimen ? chartTypeOfTab(tab) : 'bazi'
   const label =
     form.mode === 'gz'
       ? '四柱 ' + form.gz.map((i) => PILLAR_NAMES[i]).join(' ')
       : form.mode === 'solar'
         ? '阳历 ' + form.date + ' ' + form.time
-        : '农历 ' + dateTxt + ' ' + SHICHEN_LABELS[form.shichen]
+        : '农历 ' + entered + ' ' + SHICHEN_LABELS[form.shichen]
   const data: PaipanData = { bazi: chart, qimen, ziwei }
   const entry: HistoryEntry = {
     ts: now.getTime(),
@@ -407,7 +522,7 @@ export function castCharts(form: BirthForm, tab: ToolKey, options: QimenOptions,
     gzText: chart.pillars.map((p) => p.name).join(' '),
     type,
     remark: event,
-    eventText: type === 'qimen' && qimen.eventText ? event : '',
+    eventText: type === 'qimen' && qimen?.eventText ? event : '',
     data: { ...data },
   }
   return { data, entry }
@@ -419,7 +534,8 @@ export type StartResult = { ok: true; url: string } | { ok: false; message: stri
 /**
  * 开始排盘: applies 当前时间, casts, auto-saves when 保存排盘 is on (silently,
  * whatever the outcome), hands the record over under `paipan_data` and names
- * the chart page to open on the tab's view.
+ * the chart page to open on the tab's view (the four-pillar view for typed
+ * pillars without a date).
  */
 export function startPaipan(form: BirthForm, tab: ToolKey, options: QimenOptions, now: Date = new Date()): StartResult {
   if (form.useNow) applyCurrentTime(form, now)
@@ -433,5 +549,5 @@ export function startPaipan(form: BirthForm, tab: ToolKey, options: QimenOptions
   }
   if (form.saveHistory) addHistoryEntry(cast.entry)
   if (!writePaipanData(cast.data)) return { ok: false, message: '排盘失败' }
-  return { ok: true, url: '/pages-sub/user/paipan?tool=' + chartTypeOfTab(tab) }
+  return { ok: true, url: '/pages-sub/user/paipan?tool=' + (cast.data.qimen ? chartTypeOfTab(tab) : 'bazi') }
 }

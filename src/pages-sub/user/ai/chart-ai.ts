@@ -3,6 +3,8 @@
  * box they share, all tied to the `PaipanData` on screen.
  */
 import type { PaipanData } from '../chart-data'
+import { storeEntriesQa, type HistoryEntry } from '../history'
+import { inferRecordType } from '../history-rules'
 import {
   baziAskContext,
   baziJiepanData,
@@ -11,7 +13,7 @@ import {
   ziweiAskContext,
   ziweiJiepanData,
 } from './payloads'
-import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type SavedTexts } from './jiepan'
+import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type AskedChart, type SavedTexts } from './jiepan'
 
 /** The tabs of the chart page. */
 export type ChartTab = 'bazi' | 'qimen' | 'ziwei'
@@ -46,6 +48,37 @@ export interface ChartAi {
 
 const TEXT_MEMBER: Record<ChartTab, 'aiJp' | 'aiQm' | 'aiZw'> = { bazi: 'aiJp', qimen: 'aiQm', ziwei: 'aiZw' }
 
+/** The four pillar names of a cast, as its history line shows them. */
+function pillarLine(data: PaipanData): string {
+  return data.bazi.pillars.map((p) => p.name).join(' ')
+}
+
+/**
+ * What tells one cast from another in the history: the birth as the texts
+ * give it, the pillars, and the qimen board's method (the boards of one birth
+ * differ by it). Fields the chart page adds at load are left out.
+ */
+function castKey(data: unknown): string {
+  const d = (data ?? {}) as Partial<PaipanData>
+  const b = d.bazi
+  const q = d.qimen
+  if (!b || !Array.isArray(b.pillars)) return ''
+  return JSON.stringify([b.solarText, b.lunarText, b.gender, b.pillars.map((p) => p?.name), q?.ju, q?.qiJu, q?.paiPan, q?.eventText ?? ''])
+}
+
+/** The cast a question was asked about: named by its pillars, its late answer kept with its saved entries. */
+function askedCast(data: PaipanData): AskedChart {
+  const key = castKey(data)
+  return {
+    label: pillarLine(data),
+    keep: (qa) =>
+      storeEntriesQa((e: HistoryEntry) => {
+        const type = inferRecordType(e)
+        return (type === 'bazi' || type === 'qimen' || type === 'ziwei') && castKey(e.data) === key
+      }, qa),
+  }
+}
+
 /** Creates the chart page's AI state; `chart` and `tab` read what the page shows at the moment of asking. */
 export function createChartAi(chart: () => PaipanData | null, tab: () => ChartTab): ChartAi {
   const bazi = createAiBlocks('bazi', () => {
@@ -67,6 +100,9 @@ export function createChartAi(chart: () => PaipanData | null, tab: () => ChartTa
     if (t === 'qimen') return c.qimen ? qimenAskContext(c.qimen, c.bazi) : null
     if (t === 'ziwei') return c.ziwei ? ziweiAskContext(c.ziwei, c.bazi) : null
     return baziAskContext(c.bazi)
+  }, () => {
+    const c = chart()
+    return c ? askedCast(c) : null
   })
   const byTab: Record<ChartTab, AiBlocks> = { bazi, qimen, ziwei }
 

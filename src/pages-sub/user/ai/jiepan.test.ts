@@ -29,15 +29,17 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { useUserStore } from '@/core/session'
+import { castLiuyao } from '@/engine'
 import { answerModal, modalState, resetModals } from '@/platform/modal'
 import { hideToast, toastState } from '@/platform/toast'
-import { createAiBlocks, createAiQuestion, STALE_ANSWER_TIP } from './jiepan'
+import { createAiBlocks, createAiQuestion, type AskedChart } from './jiepan'
 import { createToolsAi } from './tools-ai'
 import { createChartAi } from './chart-ai'
 import type { AiChartType } from './blocks'
 
 const jiepans = () => sent.filter((s) => s.action === 'ai.jiepan')
 const asks = () => sent.filter((s) => s.action === 'ai.ask')
+const profiles = () => sent.filter((s) => s.action === 'user.profile')
 const LOCAL = { liuqin: ['六亲本地'], health: ['健康本地'], career: ['事业本地'], wealth: ['财富本地'], marriage: ['婚姻本地'] }
 
 beforeEach(() => {
@@ -292,17 +294,51 @@ describe('askAi', () => {
   })
 
   it.each([
-    ['a refusal shows its message', (s: Sent) => s.refuse('AI 服务维护中'), 'AI 服务维护中'],
-    ['a lost request shows the client error', (s: Sent) => s.drop(), '网络请求失败: timeout'],
-  ])('%s on the tip line and keeps the balance', async (_, settle, tip) => {
+    // how the question fails, the balance read afterwards, the tip
+    ['a refusal, nothing charged', (s: Sent) => s.refuse('AI 服务维护中'), '100.00', 'AI 服务维护中'],
+    ['a refusal after the charge', (s: Sent) => s.refuse('AI 服务维护中'), '95.00', 'AI 服务维护中，已扣除 5 元宝，请稍后重试'],
+    ['a timeout after the charge', (s: Sent) => s.drop(), '95.00', '回答超时，已扣除 5 元宝，请稍后重试'],
+    ['a timeout not charged (yet)', (s: Sent) => s.drop(), '100.00', '回答超时，暂未扣除元宝，请稍后重试'],
+    ['a timeout whose balance cannot be read', (s: Sent) => s.drop(), null, '回答超时，暂时无法确认是否扣除了元宝，请稍后查看余额'],
+  ])('%s: the balance is read again and the tip says whether it was charged', async (_, settle, balance, tip) => {
     login()
     const q = box()
     const done = confirmAsk(q)
     await flushPromises()
     settle(asks()[0])
+    await flushPromises()
+    expect(profiles().map((p) => p.data)).toEqual([{ uid: 1001, token: 'tok-1001' }])
+    if (balance === null) profiles()[0].drop()
+    else profiles()[0].answer({ user: { uid: 1001, balance } })
     await done
     expect(q.state).toMatchObject({ asking: false, tip })
-    expect(useUserStore().userInfo.balance).toBe('100.00')
+    expect(useUserStore().userInfo.balance).toBe(balance ?? '100.00')
+  })
+
+  it('a timeout not yet charged looks at the balance once more a minute later, and tells a late charge', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      login()
+      const q = box()
+      const done = confirmAsk(q)
+      await flushPromises()
+      asks()[0].drop()
+      await flushPromises()
+      profiles()[0].answer({ user: { balance: '100.00' } })
+      await done
+      expect(q.state.tip).toBe('回答超时，暂未扣除元宝，请稍后重试')
+      vi.advanceTimersByTime(59_999)
+      await flushPromises()
+      expect(profiles()).toHaveLength(1)
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      profiles()[1].answer({ user: { balance: '95.00' } })
+      await flushPromises()
+      expect(q.state.tip).toBe('回答超时，已扣除 5 元宝，请稍后重试')
+      expect(useUserStore().userInfo.balance).toBe('95.00')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
@@ -345,21 +381,85 @@ describe('askAi', () => {
     await second
   })
 
-  it.each([
-    ['an answer is not shown, but the charge it reports is kept', { content: ['旧盘的回答'], balance: 95 }, { tip: STALE_ANSWER_TIP }, '95'],
-    ['another msg still reaches the tip line', { msg: '今日提问次数已用完' }, { tip: '今日提问次数已用完' }, '100.00'],
-  ])('for a replaced chart: %s', async (_, reply, expected, balance) => {
+  /** The chart a question is about, with the answers its history took. */
+  function askedChart(label: string, inHistory = true) {
+    const kept: unknown[] = []
+    const chart: AskedChart = { label, keep: (qa) => (kept.push(qa), inHistory) }
+    return { chart, kept }
+  }
+
+  it.each([true, false])('for a replaced chart the paid answer is shown named and kept with its entries (in history: %s)', async (inHistory) => {
     login()
-    const q = box()
+    const first = askedChart('甲子 乙丑 丙寅 丁卯', inHistory)
+    let chart = first.chart
+    const q = createAiQuestion(() => '八字：甲子 乙丑 丙寅 丁卯', () => chart)
     const done = confirmAsk(q)
     await flushPromises()
+    chart = askedChart('庚午 己卯 丙寅 戊戌').chart
     q.reset()
     expect(q.state.asking).toBe(false)
-    asks()[0].answer(reply)
+    asks()[0].answer({ content: ['旧盘的回答'], balance: 95 })
     await done
-    expect(q.state).toMatchObject({ answer: [], ...expected })
+    expect(q.state).toMatchObject({ answer: ['旧盘的回答'], answerFor: '甲子 乙丑 丙寅 丁卯', answerKept: inHistory, tip: '' })
+    expect(first.kept).toEqual([{ question: '事业何时好转', answer: ['旧盘的回答'] }])
     expect(q.state.question).toBe('  事业何时好转  ') // what was typed stays
-    expect(useUserStore().userInfo.balance).toBe(balance)
+    expect(useUserStore().userInfo.balance).toBe('95')
+    // the answer belongs to the earlier chart, not to the one on screen
+    expect(q.savedQa()).toBeUndefined()
+  })
+
+  it('for a replaced chart, a late answer does not push away an answer of the chart on screen', async () => {
+    login()
+    const first = askedChart('甲子 乙丑 丙寅 丁卯', false)
+    let chart = first.chart
+    const q = createAiQuestion(() => 'ctx', () => chart)
+    const one = confirmAsk(q)
+    await flushPromises()
+    chart = askedChart('庚午 己卯 丙寅 戊戌').chart
+    q.reset()
+    const two = confirmAsk(q, '新盘的问题')
+    await flushPromises()
+    asks()[1].answer({ content: ['新盘的回答'] })
+    await two
+    asks()[0].answer({ content: ['旧盘的回答'] })
+    await one
+    expect(q.state).toMatchObject({ answer: ['新盘的回答'], answerFor: '' })
+    // never lost: it is said on the tip line
+    expect(q.state.tip).toBe('上一盘（甲子 乙丑 丙寅 丁卯）的提问：回答：旧盘的回答')
+  })
+
+  it('tools page: a late answer for a cast since thrown again is kept with that cast\'s saved entry', async () => {
+    login()
+    const cast = castLiuyao(0, () => 0.1)
+    const saved = { ts: 1, time: '', label: '六爻 ' + cast.name, gzText: cast.name + ' 变 ' + cast.cName, type: 'liuyao', remark: '', data: { liuyao: cast } }
+    const unrelated = { ...saved, ts: 2, data: { liuyao: castLiuyao(0, () => 0.9) } }
+    localStorage.setItem('paipan_history', JSON.stringify([unrelated, saved]))
+    let shown = cast
+    const tools = createToolsAi(() => shown, () => null)
+    const q = tools.liuyao.question
+    const done = confirmAsk(q)
+    await flushPromises()
+    shown = castLiuyao(0, () => 0.9)
+    tools.resultShown('liuyao')
+    asks()[0].answer({ content: ['坤卦的回答'] })
+    await done
+    expect(q.state).toMatchObject({ answer: ['坤卦的回答'], answerFor: saved.gzText, answerKept: true })
+    const [other, mine] = JSON.parse(localStorage.getItem('paipan_history')!)
+    expect(mine.aiQa).toEqual({ question: '事业何时好转', answer: ['坤卦的回答'] })
+    expect(other.aiQa).toBeUndefined()
+  })
+
+  it('for a replaced chart, another msg still reaches the tip line, named', async () => {
+    login()
+    let chart = askedChart('甲子 乙丑 丙寅 丁卯').chart
+    const q = createAiQuestion(() => 'ctx', () => chart)
+    const done = confirmAsk(q)
+    await flushPromises()
+    chart = askedChart('other').chart
+    q.reset()
+    asks()[0].answer({ msg: '今日提问次数已用完' })
+    await done
+    expect(q.state).toMatchObject({ answer: [], tip: '上一盘（甲子 乙丑 丙寅 丁卯）的提问：今日提问次数已用完' })
   })
 
   it('for a replaced chart, "元宝不足" still offers the wallet', async () => {

@@ -6,7 +6,8 @@
  * so that a reply asked for an earlier chart never lands beside a later one.
  */
 import { reactive } from 'vue'
-import { askAiQuestion, requestAiJiepan } from '@/core/catalogue'
+import { askAiQuestion, getUserProfile, requestAiJiepan } from '@/core/catalogue'
+import { GatewayError } from '@/core/gateway'
 import { useUserStore } from '@/core/session'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
@@ -87,8 +88,23 @@ export interface AiBlocks {
 export interface AiQuestionState {
   question: string
   answer: string[]
+  /**
+   * The chart the answer speaks of when it is not the one on screen (a paid
+   * answer that arrived after another chart was opened); "" otherwise.
+   */
+  answerFor: string
+  /** Whether that answer was also stored with its chart's history entry. */
+  answerKept: boolean
   tip: string
   asking: boolean
+}
+
+/** The chart a question is asked about, taken when the question is confirmed. */
+export interface AskedChart {
+  /** How the chart is named beside an answer that arrives after it was replaced: its history line (gzText). */
+  label: string
+  /** Stores a question and answer with the chart's history entries; true when the chart was in the history. */
+  keep(qa: { question: string; answer: string[] }): boolean
 }
 
 /** A question box and its operations. */
@@ -107,8 +123,8 @@ export interface AiQuestion {
 /** The route of the wallet, where 元宝 are recharged. */
 export const WALLET_ROUTE = '/pages-sub/user/assets'
 
-/** Shown when a paid answer arrives for a chart that is no longer on screen. */
-export const STALE_ANSWER_TIP = '排盘已更换，上一盘的回答未显示'
+/** How long after a timed-out question the balance is read once more, for a charge the server makes late. */
+export const LATE_CHARGE_RECHECK_MS = 60000
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -246,17 +262,77 @@ export async function rechargePrompt(): Promise<void> {
 
 const INSUFFICIENT = '元宝不足'
 
+/** A balance text in fen, or null when it reads as no number. */
+function fenOf(balance: unknown): number | null {
+  const text = balanceText(balance)
+  return text === null ? null : Math.round(Number(text) * 100)
+}
+
+/** 500 fen → "5", 550 → "5.5". */
+function yuanbaoText(fen: number): string {
+  return String(fen / 100)
+}
+
+/** Reads the member's balance afresh and stores it; null when it cannot be read. */
+async function rereadBalance(uid: string | number): Promise<number | null> {
+  try {
+    const answer = await getUserProfile({ uid })
+    const user = isRecord(answer) && isRecord(answer.user) ? answer.user : null
+    const balance = user ? balanceText(user.balance) : null
+    if (balance === null) return null
+    useUserStore().setUserInfo({ balance })
+    return fenOf(balance)
+  } catch {
+    return null
+  }
+}
+
+function isTimeout(err: unknown): boolean {
+  return err instanceof GatewayError && err.kind === 'transport' && /timeout/i.test(err.message)
+}
+
+/**
+ * What a failed question tells the member: whether the 元宝 went, read from
+ * the balance before and after. A timed-out question is answered by the
+ * server all the same, which charges for it.
+ */
+function failureText(timedOut: boolean, message: string, charged: number | null): string {
+  const failed = timedOut ? '回答超时' : message || '提问失败'
+  if (charged === null) return `${failed}，暂时无法确认是否扣除了元宝，请稍后查看余额`
+  if (charged > 0) return `${failed}，已扣除 ${yuanbaoText(charged)} 元宝，请稍后重试`
+  if (timedOut) return '回答超时，暂未扣除元宝，请稍后重试'
+  return message || '提问失败，请稍后再试'
+}
+
 /**
  * A question box. `context` yields the one-line summary of the chart on the
- * current tab, or null while there is none.
+ * current tab, or null while there is none; `chart` names that chart and
+ * keeps a late answer with its history entries.
+ *
+ * A paid answer is never thrown away: one that arrives after another chart
+ * was opened is shown labelled with the chart it answers, and stored with
+ * that chart's history entries when it has any.
  */
-export function createAiQuestion(context: () => string | null): AiQuestion {
-  const state = reactive<AiQuestionState>({ question: '', answer: [], tip: '', asking: false })
+export function createAiQuestion(context: () => string | null, chart: () => AskedChart | null = () => null): AiQuestion {
+  const state = reactive<AiQuestionState>({ question: '', answer: [], answerFor: '', answerKept: false, tip: '', asking: false })
   let generation = 0
+  // The generation whose chart the shown answer speaks of, and whether that
+  // answer lives only here (it came from the server for that chart, not
+  // from a history entry), so that a late answer must not push it away.
+  let answerGeneration = 0
+  let answerOnlyHere = false
   // The question under way, from the tap through the dialog to the answer: a
   // second tap meanwhile sends nothing, so one tap is one charge.
   let busy = 0
   let nextAsk = 0
+
+  function showAnswer(paragraphs: string[], gen: number, onlyHere: boolean, forChart = '', kept = false) {
+    state.answer = paragraphs
+    state.answerFor = forChart
+    state.answerKept = kept
+    answerGeneration = gen
+    answerOnlyHere = onlyHere && paragraphs.length > 0 && !kept
+  }
 
   async function askAi(): Promise<void> {
     if (busy) return
@@ -291,21 +367,31 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
         state.tip = '提问失败，请稍后再试'
         return
       }
+      const about = chart()
+      const uid = user.userInfo.uid
+      const before = fenOf(user.userInfo.balance)
       state.asking = true
       state.tip = ''
+      // A newer chart's box belongs to it; what concerns this question is still said there, named.
+      const stale = () => asked !== generation
+      const named = (text: string) => (stale() && about ? `上一盘（${about.label}）的提问：${text}` : text)
+      const boxFree = () => busy === id || busy === 0
       let reply: unknown
       try {
-        const request: AskRequest = { uid: user.userInfo.uid, question, context: ctx }
+        const request: AskRequest = { uid, question, context: ctx }
         reply = await askAiQuestion(request)
       } catch (err) {
-        if (asked !== generation) return
         const message = err instanceof Error ? err.message : ''
         if (message.includes(INSUFFICIENT)) {
-          state.asking = false
+          if (!stale()) state.asking = false
           await rechargePrompt()
-        } else {
-          state.tip = message || '提问失败，请稍后再试'
+          return
         }
+        const timedOut = isTimeout(err)
+        const after = await rereadBalance(uid)
+        const charged = before === null || after === null ? null : Math.max(0, before - after)
+        if (boxFree()) state.tip = named(failureText(timedOut, message, charged))
+        if (timedOut && charged === 0 && before !== null && boxFree()) watchLateCharge(uid, before, named)
         return
       }
       const answer = isRecord(reply) ? reply : {}
@@ -314,18 +400,25 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
       if (balance !== null) user.setUserInfo({ balance })
       const paragraphs = paragraphsOf(answer.content)
       const msg = typeof answer.msg === 'string' ? answer.msg : ''
-      if (asked !== generation) {
-        // A newer question under way owns the box. Otherwise the answer, which
-        // speaks of a chart no longer shown, is only announced; a message is
-        // about the account and still holds.
-        if (busy !== id && busy !== 0) return
-        if (paragraphs.length) state.tip = STALE_ANSWER_TIP
-        else if (msg.includes(INSUFFICIENT)) await rechargePrompt()
-        else if (msg) state.tip = msg
+      if (stale()) {
+        if (paragraphs.length) {
+          // Paid for: kept with its chart's entries, and shown named unless
+          // the box already shows an answer about a newer chart.
+          let kept = false
+          try {
+            kept = about?.keep({ question, answer: paragraphs }) ?? false
+          } catch {
+            kept = false
+          }
+          const label = about?.label ?? ''
+          if (!(answerOnlyHere && answerGeneration > asked)) showAnswer(paragraphs, asked, true, label, kept)
+          else if (boxFree()) state.tip = kept ? named('回答已存入该盘的历史记录') : named('回答：' + paragraphs.join(' '))
+        } else if (msg.includes(INSUFFICIENT)) await rechargePrompt()
+        else if (msg && boxFree()) state.tip = named(msg)
         return
       }
       if (paragraphs.length) {
-        state.answer = paragraphs
+        showAnswer(paragraphs, asked, true)
       } else if (msg) {
         if (msg.includes(INSUFFICIENT)) {
           state.asking = false
@@ -334,7 +427,7 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
           state.tip = msg
         }
       } else {
-        state.answer = ['AI 暂时没有回答，请稍后再试']
+        showAnswer(['AI 暂时没有回答，请稍后再试'], asked, false)
       }
     } finally {
       if (asked === generation) state.asking = false
@@ -342,10 +435,25 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
     }
   }
 
+  /**
+   * After a timeout that had not been charged yet, one more look at the
+   * balance a while later: the server may finish the answer and charge after
+   * the app has stopped waiting.
+   */
+  function watchLateCharge(uid: string | number, before: number, named: (text: string) => string) {
+    const shown = state.tip
+    setTimeout(() => {
+      void rereadBalance(uid).then((after) => {
+        // Only the line this question wrote is replaced; a newer question's words stay.
+        if (after !== null && after < before && state.tip === shown) state.tip = named(failureText(true, '', before - after))
+      })
+    }, LATE_CHARGE_RECHECK_MS)
+  }
+
   function reset() {
     generation++
     busy = 0
-    state.answer = []
+    showAnswer([], generation, false)
     state.tip = ''
     state.asking = false
   }
@@ -353,10 +461,12 @@ export function createAiQuestion(context: () => string | null): AiQuestion {
   function restore(saved: unknown) {
     if (!isRecord(saved)) return
     state.question = typeof saved.question === 'string' ? saved.question : ''
-    state.answer = Array.isArray(saved.answer) ? paragraphsOf(saved.answer) : []
+    showAnswer(Array.isArray(saved.answer) ? paragraphsOf(saved.answer) : [], generation, false)
   }
 
   function savedQa() {
+    // An answer about another chart was kept with that chart; it is not this chart's.
+    if (state.answerFor) return undefined
     return state.answer.length ? { question: state.question, answer: [...state.answer] } : undefined
   }
 

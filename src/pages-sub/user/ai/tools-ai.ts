@@ -4,7 +4,11 @@
  */
 import type { LiurenLesson, LiuyaoCast } from '@/engine'
 import { liurenAskContext, liurenJiepanData, liuyaoAskContext, liuyaoJiepanData } from './payloads'
-import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type SavedTexts } from './jiepan'
+import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type AskedChart, type SavedTexts } from './jiepan'
+import { liuyaoGzText } from '@/components/divination/liuyao'
+import { liurenGzText } from '@/components/divination/liuren'
+import { storeEntriesQa } from '../history'
+import { inferRecordType } from '../history-rules'
 
 /** The two tabs of the tools page that show their result on the page. */
 export type DivinationTab = 'liuyao' | 'liuren'
@@ -40,6 +44,19 @@ export interface ToolsAi {
 
 const TEXT_MEMBER: Record<DivinationTab, 'aiJp' | 'aiLr'> = { liuyao: 'aiJp', liuren: 'aiLr' }
 
+/** A cast or lesson a question was asked about: named by its history line, its late answer kept with its saved entries. */
+function askedResult(type: DivinationTab, result: LiuyaoCast | LiurenLesson, label: string): AskedChart {
+  const key = JSON.stringify(result)
+  return {
+    label,
+    keep: (qa) =>
+      storeEntriesQa((e) => {
+        const data = e.data as Record<string, unknown> | undefined
+        return inferRecordType(e) === type && JSON.stringify(data?.[type]) === key
+      }, qa),
+  }
+}
+
 function hasKeys(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length > 0
 }
@@ -52,20 +69,32 @@ export function createToolsAi(cast: () => LiuyaoCast | null, lesson: () => Liure
         const c = cast()
         return c ? liuyaoJiepanData(c) : null
       }),
-      question: createAiQuestion(() => {
-        const c = cast()
-        return c ? liuyaoAskContext(c) : null
-      }),
+      question: createAiQuestion(
+        () => {
+          const c = cast()
+          return c ? liuyaoAskContext(c) : null
+        },
+        () => {
+          const c = cast()
+          return c ? askedResult('liuyao', c, liuyaoGzText(c)) : null
+        },
+      ),
     },
     liuren: {
       blocks: createAiBlocks('liuren', () => {
         const l = lesson()
         return l ? liurenJiepanData(l) : null
       }),
-      question: createAiQuestion(() => {
-        const l = lesson()
-        return l ? liurenAskContext(l) : null
-      }),
+      question: createAiQuestion(
+        () => {
+          const l = lesson()
+          return l ? liurenAskContext(l) : null
+        },
+        () => {
+          const l = lesson()
+          return l ? askedResult('liuren', l, liurenGzText(l)) : null
+        },
+      ),
     },
   }
 
