@@ -41,22 +41,40 @@ export const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * The request body as text. A body over `limit` is read to its end without
+ * being kept and then refused with BodyTooLarge, so that the client gets the
+ * 413 answer instead of a reset connection; one that goes on far beyond the
+ * limit is cut off.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<string> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > MAX_BODY) {
-        reject(new BodyTooLarge())
+      if (size > limit * 4) {
         req.destroy()
+        reject(new BodyTooLarge())
         return
       }
-      chunks.push(c)
+      if (size > limit) chunks.length = 0
+      else chunks.push(c)
     })
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => (size > limit ? reject(new BodyTooLarge()) : resolveBody(Buffer.concat(chunks).toString('utf8'))))
     req.on('error', reject)
   })
+}
+
+/**
+ * The origin a request was addressed to when its Host names this server by a
+ * loopback name with the listening port ("localhost:8080"), else the
+ * listening origin: a forged Host never makes the gateway build addresses
+ * elsewhere.
+ */
+export function publicOriginOf(req: IncomingMessage, port: number, fallback: string): string {
+  const host = (req.headers.host ?? '').toLowerCase()
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}` ? `http://${host}` : fallback
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -87,7 +105,14 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opts: Required<Pick<GatewayServerOptions, 'distDir' | 'testControls'>>): Promise<void> {
+interface RouteOptions {
+  distDir: string
+  testControls: boolean
+  /** The listening port, known once the server listens. */
+  port: number
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opts: RouteOptions): Promise<void> {
   const url = new URL(req.url ?? '/', gw.origin)
   const path = url.pathname
   const method = req.method ?? 'GET'
@@ -100,7 +125,7 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
 
   if (path === '/qv-api') {
     if (method !== 'POST') return sendJson(res, 405, { status: 405, msg: '请使用 POST' })
-    const reply = await gw.dispatch(await readBody(req))
+    const reply = await gw.dispatch(await readBody(req), { publicOrigin: publicOriginOf(req, opts.port, gw.origin) })
     if (reply.delayMs > 0) await sleep(reply.delayMs)
     if (res.destroyed) return
     res.writeHead(reply.httpStatus, { 'content-type': reply.contentType, 'content-length': Buffer.byteLength(reply.body) })
@@ -162,11 +187,15 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
 /** Starts the stand-in gateway on 127.0.0.1. */
 export async function startGateway(options: GatewayServerOptions = {}): Promise<RunningGateway> {
   const gateway = new Gateway(options.modules ?? (await loadGatewayModules()))
-  const opts = { distDir: options.distDir ?? DEFAULT_DIST, testControls: options.testControls ?? false }
+  const opts: RouteOptions = { distDir: options.distDir ?? DEFAULT_DIST, testControls: options.testControls ?? false, port: 0 }
   const server = createServer((req, res) => {
     route(req, res, gateway, opts).catch((err: unknown) => {
       if (res.headersSent) return res.destroy()
-      if (err instanceof BodyTooLarge) return sendJson(res, 413, { status: 413, msg: '请求数据过大' })
+      if (err instanceof BodyTooLarge) {
+        if (res.destroyed) return
+        res.setHeader('connection', 'close')
+        return sendJson(res, 413, { status: 413, msg: '请求数据过大' })
+      }
       if (err instanceof GatewayFailure) return sendJson(res, 200, { status: err.status, msg: err.message })
       console.error('[gateway] 请求处理出错:', err)
       sendJson(res, 500, { status: 500, msg: '服务器内部错误' })
@@ -177,6 +206,7 @@ export async function startGateway(options: GatewayServerOptions = {}): Promise<
     server.listen(options.port ?? 0, HOST, () => resolveListen())
   })
   const port = (server.address() as AddressInfo).port
+  opts.port = port
   gateway.origin = `http://${HOST}:${port}`
   return {
     gateway,

@@ -45,7 +45,7 @@ export function contentTypeOf(bytes: Buffer, path: string): string {
   if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return 'video/mp4'
   const ext = path.split('.').pop()?.toLowerCase() ?? ''
   const byExt: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', mp4: 'video/mp4', svg: 'image/svg+xml' }
-  return byExt[ext] ?? 'application/octet-stream'
+  return Object.hasOwn(byExt, ext) ? byExt[ext] : 'application/octet-stream'
 }
 
 interface StoredPart {

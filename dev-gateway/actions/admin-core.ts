@@ -3,7 +3,7 @@
  * console role may look; what each list leaves out is decided here.
  */
 import type { Db } from '../db'
-import { CONSOLE_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, GatewayFailure, ownEntry, requireRole, textOf, type ActionTable } from '../protocol'
 
 /** A filter value that means "no filter". */
 function isAll(v: string): boolean {
@@ -40,7 +40,7 @@ export const actions: ActionTable = {
   'admin.list': (ctx) => {
     requireRole(ctx, CONSOLE_ROLES)
     const name = textOf(ctx.data, 'collection')
-    const list = LISTS[name]
+    const list = ownEntry(LISTS, name)
     if (!list) throw new GatewayFailure('未知集合', 400)
     return list(ctx.db, ctx.data)
   },

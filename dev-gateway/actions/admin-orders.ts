@@ -9,7 +9,7 @@
  * admin.
  */
 import { collection, formatServerTime, type Db, type Order } from '../db'
-import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, ownEntry, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 
 const ADMIN_ONLY = ['admin'] as const
@@ -134,14 +134,14 @@ export const actions: ActionTable = {
   'admin.orderAnalysis': (ctx) => {
     requireRole(ctx, CONSOLE_ROLES)
     const range = textOf(ctx.data, 'range') || 'all'
-    const days = RANGE_DAYS[range]
+    const days = ownEntry(RANGE_DAYS, range)
     const since = days ? ctx.now().getTime() - days * 86400000 : -Infinity
     const orders = ctx.db.orders.filter((o) => isPaid(o) && o._ts >= since)
     const pie = new Map<string, { key: string; label: string; count: number; amount: number }>()
     const spenders = new Map<string, { uid: number; nickname: string; count: number; total: number }>()
     const products = new Map<string, { name: string; count: number; amount: number }>()
     for (const o of orders) {
-      const slice = pie.get(o.order_type) ?? { key: o.order_type, label: TYPE_LABELS[o.order_type] ?? o.order_type, count: 0, amount: 0 }
+      const slice = pie.get(o.order_type) ?? { key: o.order_type, label: ownEntry(TYPE_LABELS, o.order_type) ?? o.order_type, count: 0, amount: 0 }
       slice.count += 1
       slice.amount = round2(slice.amount + money(o.total_price))
       pie.set(o.order_type, slice)

@@ -5,7 +5,7 @@
  * the chart it is sent, so a test can tell which chart an answer belongs to.
  */
 import type { Db } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { GatewayFailure, ownEntry, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 
 /** 元宝 charged per question, in fen. */
@@ -148,7 +148,7 @@ export const actions: ActionTable = {
     const type = types[0]
     const chart = ctx.data[type]
     const module = textOf(ctx.data, 'module')
-    const name = MODULES[type][module]
+    const name = ownEntry(MODULES[type], module)
     if (!isRecord(chart) || !name) throw new GatewayFailure('解盘参数错误', 400)
     const bad = CHART_SHAPES[type](chart)
     if (bad) throw new GatewayFailure(`解盘参数错误：${type}.${bad}`, 400)
