@@ -8,8 +8,8 @@
  */
 import { randomInt } from 'node:crypto'
 import { collection, findUser, formatServerTime, newUserRecord, nextId, type Db, type UserRecord } from '../db'
-import { hashPassword } from '../passwords'
-import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { MAX_PASSWORD_CHARS, hashPassword } from '../passwords'
+import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 import { loginAnswer } from './user'
 
@@ -69,6 +69,7 @@ function requirePassword(ctx: ActionContext): string {
   // Passwords are taken as typed, blanks included.
   const password = typeof ctx.data.password === 'string' ? ctx.data.password : ''
   if (password.length < MIN_PASSWORD) throw new GatewayFailure('密码至少 6 位', 400)
+  if (charCount(password) > MAX_PASSWORD_CHARS) throw new GatewayFailure(`密码最多 ${MAX_PASSWORD_CHARS} 位`, 400)
   return password
 }
 
@@ -151,7 +152,7 @@ export const actions: ActionTable = {
    * member. The invite code is optional; when given it must name an existing
    * member by phone number, member code or invite code.
    */
-  'user.register': (ctx) => {
+  'user.register': async (ctx) => {
     const phone = requirePhone(ctx)
     const password = requirePassword(ctx)
     if (!textOf(ctx.data, 'code')) throw new GatewayFailure('请输入验证码', 400)
@@ -160,6 +161,9 @@ export const actions: ActionTable = {
     const inviter = inviteText ? findByAccount(ctx.db, inviteText) : undefined
     if (inviteText && !inviter) throw new GatewayFailure('邀请码无效', 400)
     consumeCode(ctx, phone, 'register')
+    const password_hash = await hashPassword(password)
+    // Another registration of the number may have finished while the hash was worked out.
+    if (ctx.db.users.some((u) => u.phone === phone)) throw new GatewayFailure('该手机号已注册，请直接登录', 409)
 
     const uid = nextId(ctx.db, 'users')
     const now = formatServerTime(ctx.now())
@@ -169,7 +173,7 @@ export const actions: ActionTable = {
       dao_code: `HLV${String(uid).padStart(5, '0')}`,
       nickname: `道友${phone.slice(-4)}`,
       role: 'user',
-      password_hash: hashPassword(password),
+      password_hash,
       invited_by: inviter?.uid ?? 0,
       created_at: now,
       last_login_at: now,
@@ -183,16 +187,20 @@ export const actions: ActionTable = {
     return loginAnswer(ctx, user)
   },
 
-  /** {account: phone, code, password} → nothing. */
-  'auth.resetPassword': (ctx) => {
+  /** {account: phone, code, password} → nothing; every session of the account ends. */
+  'auth.resetPassword': async (ctx) => {
     const phone = requirePhone(ctx)
-    const user = ctx.db.users.find((u) => u.phone === phone)
     if (!textOf(ctx.data, 'code')) throw new GatewayFailure('请输入验证码', 400)
     const password = typeof ctx.data.password === 'string' ? ctx.data.password : ''
     if (password.length < MIN_PASSWORD) throw new GatewayFailure('新密码至少 6 位', 400)
+    if (charCount(password) > MAX_PASSWORD_CHARS) throw new GatewayFailure(`新密码最多 ${MAX_PASSWORD_CHARS} 位`, 400)
     consumeCode(ctx, phone, 'forgot')
+    if (!ctx.db.users.some((u) => u.phone === phone)) throw new GatewayFailure('该手机号未注册', 404)
+    const hash = await hashPassword(password)
+    const user = ctx.db.users.find((u) => u.phone === phone)
     if (!user) throw new GatewayFailure('该手机号未注册', 404)
-    user.password_hash = hashPassword(password)
+    user.password_hash = hash
+    ctx.sessions.endSessions(user.uid, 'password', ctx.now().getTime())
     return undefined
   },
 
