@@ -59,7 +59,13 @@ export const SEEDED_PICTURES: ReadonlyArray<{ path: string; char: string }> = [
 
 /** Puts the seeded pictures into the file store. */
 export function seedFiles(files: FileStore): void {
-  SEEDED_PICTURES.forEach((p, i) => files.put(p.path, placeholderSvg(p.char, COLORS[i % COLORS.length]), 'image/svg+xml'))
+  SEEDED_PICTURES.forEach((p, i) => files.putSeed(p.path, seededPicture(i), 'image/svg+xml'))
+}
+
+// Made once per process: every reset stores the same pictures again.
+const pictures: Buffer[] = []
+function seededPicture(i: number): Buffer {
+  return (pictures[i] ??= placeholderSvg(SEEDED_PICTURES[i].char, COLORS[i % COLORS.length]))
 }
 
 /** A file's address as the app uses it in records that hold plain URLs (same origin as the app). */

@@ -171,17 +171,47 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
     const file = isSafePath(rel) ? gw.files.get(rel) : undefined
     if (!file) return sendText(res, 404, 'Not Found')
     // Uploaded files come from users: never let one run as a page of this origin.
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'content-type': file.contentType,
-      'content-length': file.bytes.length,
+      'accept-ranges': 'bytes',
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
       'content-security-policy': "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'",
-    })
-    res.end(method === 'HEAD' ? undefined : file.bytes)
+    }
+    // Video players ask for byte ranges to seek.
+    const range = rangeOf(req.headers.range, file.size)
+    if (range === 'invalid') {
+      res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}` })
+      res.end()
+      return
+    }
+    const length = range ? range.end - range.start + 1 : file.size
+    res.writeHead(range ? 206 : 200, { ...headers, 'content-length': length, ...(range ? { 'content-range': `bytes ${range.start}-${range.end}/${file.size}` } : {}) })
+    if (method === 'HEAD') return void res.end()
+    const body = gw.files.open(rel, range ?? undefined)
+    if (!body) return void res.end()
+    if (Buffer.isBuffer(body)) return void res.end(body)
+    body.on('error', () => res.destroy())
+    body.pipe(res)
     return
   }
   sendText(res, 404, 'Not Found')
+}
+
+/** The one byte range a Range header asks for, null for none (or several), 'invalid' when it cannot be served. */
+function rangeOf(header: string | undefined, size: number): { start: number; end: number } | null | 'invalid' {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header ?? '')
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  return start > end || start >= size ? 'invalid' : { start, end }
 }
 
 /** Starts the stand-in gateway on 127.0.0.1. */
