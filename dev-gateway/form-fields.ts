@@ -3,6 +3,28 @@
  * inputs hold: texts, sometimes numbers, absent members for fields left alone.
  */
 import { GatewayFailure, textOf } from './protocol'
+import { pathOfCloudId } from './files'
+
+/**
+ * Whether a picture address is this stand-in's own: a storage id, a path of
+ * this server ("/files/…"), or an address of this server under a loopback
+ * name with its port. Anything else would have every viewer's device fetch
+ * an outside address.
+ */
+export function isOwnAddress(value: string, origin: string): boolean {
+  if (!value) return false
+  if (value.startsWith('cloud://')) return pathOfCloudId(value) !== undefined
+  if (value.startsWith('/')) return !value.startsWith('//') && !value.includes('\\')
+  let url: URL
+  let own: URL
+  try {
+    url = new URL(value)
+    own = new URL(origin)
+  } catch {
+    return false
+  }
+  return url.protocol === 'http:' && !url.username && !url.password && url.port === own.port && (url.hostname === '127.0.0.1' || url.hostname === 'localhost')
+}
 
 /** Whether the form sent the field at all (an update leaves an unsent field as it was). */
 export const has = (data: Record<string, unknown>, key: string): boolean =>

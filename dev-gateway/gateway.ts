@@ -182,7 +182,7 @@ export class Gateway {
 
   /** Back to the seeded state: records, files, sessions, log and pending failures. */
   reset(): void {
-    resetDb(this.db)
+    resetDb(this.db, this.now())
     this.sessions.clear()
     this.files.clear()
     seedFiles(this.files)

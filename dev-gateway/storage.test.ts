@@ -160,7 +160,8 @@ describe('multipart sessions', () => {
     // the session is gone once joined
     expect((await api('storage.listParts', { cloudPath: path, uploadId }, editor)).msg).toBe('未找到已上传的分片')
     // a video player may ask for a byte range
-    const ranged = await fetch((await api('app.fileUrl', { fileList: [done.data?.fileID] })).data!.list[0].url, { headers: { range: 'bytes=998-1001' } })
+    const listed = (await api('app.fileUrl', { fileList: [done.data?.fileID] })).data as { list: Array<{ url: string }> }
+    const ranged = await fetch(listed.list[0].url, { headers: { range: 'bytes=998-1001' } })
     expect([ranged.status, ranged.headers.get('content-range'), [...new Uint8Array(await ranged.arrayBuffer())]]).toEqual([206, 'bytes 998-1001/2100', [1, 1, 2, 2]])
   })
 

@@ -23,7 +23,12 @@ export function useTestGateway(prepare?: (gw: Gateway) => unknown): void {
   })
   beforeEach(async () => {
     gw = new Gateway(modules)
-    await prepare?.(gw)
+    if (!prepare) return
+    await prepare(gw)
+    // The seed counts its coming dates from the gateway's clock: a test that
+    // set its own clock gets the seed of that day, then its samples again.
+    gw.reset()
+    await prepare(gw)
   })
 }
 

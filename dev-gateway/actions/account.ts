@@ -12,6 +12,13 @@ import { MAX_PASSWORD_CHARS, hashPassword } from '../passwords'
 import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 import { loginAnswer } from './user'
+import { effectiveStatus, issueCampaigns } from '../coupons'
+
+/** The member's coupons, the console's running campaigns included. */
+function couponsOf(ctx: ActionContext, uid: number) {
+  issueCampaigns(ctx.db, uid, ctx.now())
+  return ctx.db.coupons.filter((c) => c.uid === uid)
+}
 
 const PHONE = /^1\d{10}$/
 /** A sent code stays valid this long. */
@@ -238,7 +245,7 @@ export const actions: ActionTable = {
     const user = requireUser(ctx)
     const mine = (name: string) => collection<OwnedRecord>(ctx.db, name).filter((r) => String(r.uid) === String(user.uid)).length
     return {
-      coupon_count: ctx.db.coupons.filter((c) => c.uid === user.uid && !c.used && c.status === 'valid').length,
+      coupon_count: couponsOf(ctx, user.uid).filter((c) => effectiveStatus(c, ctx.now()) === 'valid').length,
       favorite_count: mine('favorites'),
       footprint_count: mine('footprints'),
     }
