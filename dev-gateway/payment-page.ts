@@ -84,10 +84,10 @@ function page({ order, method, sign, notice }: PageState): string {
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
 <style>
-  :root { --bg: #f5f1ea; --card: #fff; --text: #2b2520; --muted: #7a6f64; --accent: #8d6e3f; --warn: #b3261e; }
-  @media (prefers-color-scheme: dark) { :root { --bg: #1b1815; --card: #26221e; --text: #eee6dc; --muted: #a89b8c; --accent: #c9a36a; --warn: #f2b8b5; } }
+  :root { --bg: #f5f1ea; --card: #fff; --text: #2b2520; --muted: #7a6f64; --accent: #8d6e3f; --on-accent: #fff; --warn: #b3261e; }
+  @media (prefers-color-scheme: dark) { :root { --bg: #1b1815; --card: #26221e; --text: #eee6dc; --muted: #a89b8c; --accent: #c9a36a; --on-accent: #1b1815; --warn: #f2b8b5; } }
   * { box-sizing: border-box; }
-  body { margin: 0; min-height: 100vh; background: var(--bg); color: var(--text); font: 16px/1.6 system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; display: flex; justify-content: center; padding: 24px 16px; }
+  body { margin: 0; min-height: 100vh; background: var(--bg); color: var(--text); font: 16px/1.6 system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; display: flex; justify-content: center; align-items: flex-start; padding: 24px 16px; }
   main { width: 100%; max-width: 420px; background: var(--card); border-radius: 16px; padding: 24px 20px; box-shadow: 0 2px 12px rgba(0,0,0,.08); }
   .badge { display: inline-block; border: 2px dashed var(--warn); color: var(--warn); font-weight: 700; letter-spacing: .2em; padding: 2px 12px; border-radius: 8px; }
   h1 { font-size: 20px; margin: 12px 0 4px; }
@@ -97,7 +97,7 @@ function page({ order, method, sign, notice }: PageState): string {
   dt { color: var(--muted); flex: none; }
   dd { margin: 0; text-align: right; word-break: break-all; }
   .amount { font-size: 22px; font-weight: 700; color: var(--accent); }
-  button { width: 100%; border: 0; border-radius: 24px; padding: 12px; font: inherit; font-weight: 700; color: #fff; background: var(--accent); cursor: pointer; }
+  button { width: 100%; border: 0; border-radius: 24px; padding: 12px; font: inherit; font-weight: 700; color: var(--on-accent); background: var(--accent); cursor: pointer; }
   .notice { font-weight: 700; text-align: center; margin: 8px 0 16px; }
   .back { display: block; text-align: center; margin-top: 16px; color: var(--accent); }
 </style>
