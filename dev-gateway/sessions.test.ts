@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { gw, tokenOf, useTestGateway } from './testing'
 import { seededAccount } from './seed'
-import { REPLACED_TOKEN_GRACE_MS, TOKEN_LIFETIME_MS } from './sessions'
+import { ONLINE_WINDOW_MS, REPLACED_TOKEN_GRACE_MS, TOKEN_LIFETIME_MS } from './sessions'
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, TOO_MANY_ATTEMPTS } from './actions/user'
 
 let clock = new Date(2026, 9, 18, 9, 30, 0).getTime()
@@ -105,5 +105,24 @@ describe('login', () => {
     await login
     await other
     expect(order).toEqual(['heartbeat', 'login'])
+  })
+})
+
+describe('who is online', () => {
+  it('a user counts as online for three minutes after a heartbeat, and not once the session ended', async () => {
+    const onlineOf = async (uid: number) => {
+      const users = (await gw.call('admin.list', { collection: 'users', token: await tokenOf('manager') })).data as Array<{ uid: number; _online: boolean }>
+      return users.find((u) => u.uid === uid)!._online
+    }
+    const token = await tokenOf(member.uid)
+    expect(await onlineOf(member.uid)).toBe(false)
+    await beat(token)
+    clock += ONLINE_WINDOW_MS - 1000
+    expect(await onlineOf(member.uid)).toBe(true)
+    clock += 2000
+    expect(await onlineOf(member.uid)).toBe(false)
+    await beat(token)
+    gw.sessions.kick(member.uid, clock)
+    expect(await onlineOf(member.uid)).toBe(false)
   })
 })

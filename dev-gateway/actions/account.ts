@@ -13,6 +13,7 @@ import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, typ
 import type { TestControl } from '../gateway'
 import { loginAnswer } from './user'
 import { effectiveStatus, issueCampaigns } from '../coupons'
+import { isOwnAddress } from '../form-fields'
 
 /** The member's coupons, the console's running campaigns included. */
 function couponsOf(ctx: ActionContext, uid: number) {
@@ -125,9 +126,12 @@ function numberOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** A stored avatar is a cloud file id, a web address or a path of this server; nothing else is kept. */
-function isAcceptableAvatar(v: string): boolean {
-  return v === '' || v.startsWith('cloud://') || /^https?:\/\//i.test(v) || v.startsWith('/files/')
+/**
+ * A stored avatar is empty, a storage id or an address of this stand-in; an
+ * outside address would have every viewer of the profile fetch it.
+ */
+function isAcceptableAvatar(v: string, origin: string): boolean {
+  return v === '' || (v.length <= 500 && isOwnAddress(v, origin))
 }
 
 export const actions: ActionTable = {
@@ -274,9 +278,9 @@ export const actions: ActionTable = {
     const user = requireUser(ctx)
     const nickname = typeof ctx.data.nickname === 'string' ? ctx.data.nickname : ''
     if (!nickname.trim()) throw new GatewayFailure('昵称不能为空', 400)
-    if ([...nickname].length > MAX_NICKNAME) throw new GatewayFailure('昵称最多 12 个字', 400)
+    if (charCount(nickname) > MAX_NICKNAME) throw new GatewayFailure('昵称最多 12 个字', 400)
     const avatar = typeof ctx.data.avatar === 'string' ? ctx.data.avatar.trim() : ''
-    if (!isAcceptableAvatar(avatar)) throw new GatewayFailure('头像地址无效', 400)
+    if (!isAcceptableAvatar(avatar, ctx.origin)) throw new GatewayFailure('头像地址无效', 400)
     user.nickname = nickname
     user.avatar = avatar
     return { nickname, avatar }

@@ -5,16 +5,21 @@
  */
 import { formatServerTime, type Db } from '../db'
 import type { TestControl } from '../gateway'
-import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, charCount, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 import { idOf } from '../form-fields'
 import { feedbacks, messages } from './feedback'
 import { aftersales } from './orders'
 
 const HANDLING_STATES = ['待处理', '处理中', '已处理']
 
+/** Longest reply to a feedback or an after-sale request. */
+export const MAX_REPLY_CHARS = 500
+
 function replyOf(data: Record<string, unknown>): string {
   const v = data.reply
-  return typeof v === 'string' ? v : ''
+  const reply = typeof v === 'string' ? v : ''
+  if (charCount(reply) > MAX_REPLY_CHARS) throw new GatewayFailure(`回复最多 ${MAX_REPLY_CHARS} 字`, 400)
+  return reply
 }
 
 function notify(ctx: ActionContext, uid: unknown, title: string, content: string): void {

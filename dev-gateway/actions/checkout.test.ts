@@ -86,6 +86,8 @@ describe('orders and payment', () => {
     const token = await tokenOf(me.uid)
     const no = await order(token)
     expect(find(no)).toMatchObject({ status: '待付款', total_price: '136.00', order_type: 'product', uid: me.uid, platform: 'h5', items: [{ id: 1, price: '68.00', qty: 2 }] })
+    // an outside picture address gives way to the catalogue's own
+    expect(find(no).items[0].image).toBe('cloud://varnelle-dev/products/incense.svg')
     expect((await call('order.freeConfirm', { token, order_no: no, uid: me.uid })).status).toBe(409)
     expect(find(no).status).toBe('待付款')
     const noAddress = await call('order.create', { token, uid: me.uid, items: [{ id: 1, qty: 1 }], address: {}, course_id: 0 })

@@ -11,7 +11,7 @@
  * payment whose notification got lost, which `pay.querySync` then finds.
  */
 import { collection, formatServerTime, nextId, type AddressRecord, type Db, type OrderItem } from '../db'
-import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { GatewayFailure, cutChars, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 import { ORDER_PAY_WINDOW_MS, closeOverdue, fenOf, providerPaid, requireStock, requireStockFor, settleOrder, yuanText, type LedgerOrder } from '../ledger'
 import { couponForOrder, couponView, issueCampaigns, reserveCoupon } from '../coupons'
@@ -165,10 +165,10 @@ export const actions: ActionTable = {
       total_price: yuanText(subtotal - off),
       coupon_id: chosen ? chosen.coupon.id : null,
       coupon_discount: yuanText(off),
-      pay_method: textOf(ctx.data, 'pay_method').slice(0, 20),
+      pay_method: cutChars(textOf(ctx.data, 'pay_method'), 20),
       created_at: formatServerTime(now),
       address,
-      platform: textOf(ctx.data, 'platform').slice(0, 20) || 'unknown',
+      platform: cutChars(textOf(ctx.data, 'platform'), 20) || 'unknown',
       _ts: now.getTime(),
       pay_deadline: now.getTime() + ORDER_PAY_WINDOW_MS,
     }

@@ -8,7 +8,7 @@
  * for one session.
  */
 import { formatServerTime, type Db, type Order, type PandaoBooking, type PandaoSession } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionTable } from '../protocol'
+import { GatewayFailure, cutChars, requireUser, textOf, type ActionTable } from '../protocol'
 import { ORDER_PAY_WINDOW_MS, closeUnpaid, isUnpaid, refundOrder, settleOrder, type LedgerOrder } from '../ledger'
 
 const UNPAID = ['待付款', '待支付']
@@ -110,7 +110,7 @@ export const actions: ActionTable = {
       total_price: (fen / 100).toFixed(2),
       pay_method: '',
       created_at: formatServerTime(now),
-      platform: textOf(ctx.data, 'platform').slice(0, 20) || 'unknown',
+      platform: cutChars(textOf(ctx.data, 'platform'), 20) || 'unknown',
       _ts: now.getTime(),
       pay_deadline: now.getTime() + ORDER_PAY_WINDOW_MS,
     }

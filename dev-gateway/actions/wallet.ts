@@ -6,7 +6,7 @@
  * payment actions credit its 元宝 once it is paid.
  */
 import { formatServerTime, nextId, type Order } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionTable } from '../protocol'
+import { GatewayFailure, cutChars, requireUser, textOf, type ActionTable } from '../protocol'
 import { ORDER_PAY_WINDOW_MS, closeUnpaid, deleteRefusal, isUnpaid, type LedgerOrder } from '../ledger'
 import { favorites, footprints, type ProductMark } from './shop'
 
@@ -84,7 +84,7 @@ export const actions: ActionTable = {
       total_price: price,
       pay_method: '',
       created_at: formatServerTime(now),
-      platform: textOf(ctx.data, 'platform').slice(0, 20) || 'h5',
+      platform: cutChars(textOf(ctx.data, 'platform'), 20) || 'h5',
       _ts: now.getTime(),
       pay_deadline: now.getTime() + ORDER_PAY_WINDOW_MS,
     }
