@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Gateway, MAX_LOG_ENTRIES, loadGatewayModules, type GatewayModule } from './gateway'
 import { GatewayFailure, requireRole, EDITOR_ROLES } from './protocol'
 import { seededAccount } from './seed'
@@ -34,6 +34,7 @@ beforeAll(async () => {
 beforeEach(() => {
   gw = new Gateway([...modules, probe])
 })
+afterEach(() => gw.dispose())
 
 async function login(account: string, password: string) {
   return gw.call('user.login', { account, password })

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createDb, findUser, publicUser, resetDb, type Db } from './db'
 import { FileStore } from './files'
+import { storageOf } from './storage'
 import { SessionStore } from './sessions'
 import { seedFiles } from './seed'
 import { GatewayFailure, charCount, cutChars, type ActionContext, type ActionHandler, type ActionTable, type GatewayAnswer } from './protocol'
@@ -189,6 +190,12 @@ export class Gateway {
     for (const seed of this.seeds) seed(this.db, this.files)
     this.log.length = 0
     this.failures.clear()
+  }
+
+  /** Removes the stored files and upload parts from disk; the gateway is not used afterwards. */
+  dispose(): void {
+    storageOf(this.files).reset()
+    this.files.clear()
   }
 
   /** Makes the next answer of an action go wrong; several plans apply in order. */

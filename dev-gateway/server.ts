@@ -217,7 +217,10 @@ export async function startGateway(options: GatewayServerOptions = {}): Promise<
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections()
-        server.close(() => resolveClose())
+        server.close(() => {
+          gateway.dispose()
+          resolveClose()
+        })
       }),
   }
 }

@@ -7,7 +7,7 @@
  * before each test, so a test file imports it once and always sees the
  * gateway of the test that is running.
  */
-import { beforeAll, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import type { UserRole } from './db'
 import { Gateway, loadGatewayModules, type GatewayModule } from './gateway'
 import type { GatewayAnswer } from './protocol'
@@ -30,6 +30,7 @@ export function useTestGateway(prepare?: (gw: Gateway) => unknown): void {
     gw.reset()
     await prepare(gw)
   })
+  afterEach(() => gw.dispose())
 }
 
 /** A session token for a user, given by uid or by the role of a seeded account. */
