@@ -270,3 +270,28 @@ describe('the request log stays small', () => {
     expect(gw.log.at(-1)!.data).toEqual({ i: MAX_LOG_ENTRIES + 4 })
   })
 })
+
+describe('text caps count characters, an emoji as one', () => {
+  const long = (n: number, ch = '字') => ch.repeat(n)
+  it.each([
+    ['address.add', 'user', { name: long(31), phone: '13800000001', detail: '杭州' }, '收货信息过长'],
+    ['moments.publish', 'user', { content: long(501, '😀') }, '动态最多 500 字'],
+    ['ai.ask', 'user', { question: long(501), context: '八字：甲子' }, '问题最多 500 字'],
+    ['user.register', 'user', { account: '13900000009', password: long(65, 'p'), code: '123456' }, '密码最多 64 位'],
+    ['admin.aftersales.reply', 'admin', { id: 1, status: '已处理', reply: long(501) }, '回复最多 500 字'],
+    ['admin.products.update', 'admin', { id: 1, name: long(61) }, '商品名称最多 60 字'],
+    ['admin.categories.create', 'admin', { type: 'products', name: long(21) }, '分类名称最多 20 字'],
+    ['admin.pandao.create', 'admin', { title: long(61) }, '活动标题最多 60 字'],
+    ['admin.lives.create', 'admin', { title: long(61) }, '直播标题最多 60 字'],
+  ] as const)('%s refuses too long a text', async (action, role, data, msg) => {
+    const token = await tokenOf(role)
+    const uid = seededAccount(role).uid
+    expect(await gw.call(action, { uid, user_id: uid, token, ...data })).toEqual({ status: 400, msg })
+  })
+
+  it('takes exactly the cap, also of emoji', async () => {
+    const token = await tokenOf('user')
+    const uid = seededAccount('user').uid
+    expect((await gw.call('moments.publish', { user_id: uid, token, content: '😀'.repeat(500) })).status).toBe(200)
+  })
+})

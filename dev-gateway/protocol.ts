@@ -125,7 +125,13 @@ export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T
 /** The number of characters (code points) of a text, so an emoji counts once. */
 export function charCount(text: string): number {
   let n = 0
-  for (const _ of text) n++
+  for (let i = 0; i < text.length; i++, n++) {
+    const c = text.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) i++
+    }
+  }
   return n
 }
 
