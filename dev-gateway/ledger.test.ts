@@ -209,7 +209,9 @@ describe('deleting orders', () => {
   it.each([
     ['P202610150002', '待发货'],
     ['P202610120003', '待收货'],
-  ])('keeps %s while it is %s, for the member and the console', async (no) => {
+    ['AP202610160009', '已支付'],
+  ])('keeps %s while it is %s, for the member and the console', async (no, status) => {
+    orderOf(no).status = status
     expect(await me('order.delete', { order_no: no })).toMatchObject({ status: 409, msg: '该订单不可删除' })
     expect(await callAs('admin', 'admin.orders.delete', { order_no: no })).toMatchObject({ status: 409, msg: '该订单不可删除' })
     expect(orderOf(no)).toBeDefined()

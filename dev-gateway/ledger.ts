@@ -222,8 +222,13 @@ export function closeOverdue(db: Db, now: Date): void {
   }
 }
 
-/** Why an order may not be deleted, or null: a paid order still under way, or with an after-sale request open. */
+/**
+ * Why an order may not be deleted, or null: a paid order still under way (a
+ * parcel to send or to receive, a booked place, which is given up by
+ * cancelling the booking), or one with an after-sale request open.
+ */
 export function deleteRefusal(db: Db, order: Order): string | null {
   const open = collection<{ order_no: string; status: string }>(db, 'aftersales').some((r) => r.order_no === order.order_no && r.status !== '已处理')
-  return order.status === '待发货' || order.status === '待收货' || open ? '该订单不可删除' : null
+  const underWay = order.status === '待发货' || order.status === '待收货' || (order.order_type === 'appointment' && order.status === '已支付')
+  return underWay || open ? '该订单不可删除' : null
 }
