@@ -263,14 +263,14 @@ export interface Db {
   counters: Record<string, number>
 }
 
-/** A new db holding the seeded catalogue. */
-export function createDb(): Db {
-  return seedDb()
+/** A new db holding the seeded catalogue, its coming dates counted from `today`. */
+export function createDb(today: Date = new Date()): Db {
+  return seedDb(today)
 }
 
 /** Puts the seeded catalogue back into the same db object. */
-export function resetDb(db: Db): Db {
-  return Object.assign(db, seedDb())
+export function resetDb(db: Db, today: Date = new Date()): Db {
+  return Object.assign(db, seedDb(today))
 }
 
 /** The named collection of `db.collections`, created empty on first use. */

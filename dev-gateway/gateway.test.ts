@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Gateway, loadGatewayModules, type GatewayModule } from './gateway'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Gateway, MAX_LOG_ENTRIES, loadGatewayModules, type GatewayModule } from './gateway'
 import { GatewayFailure, requireRole, EDITOR_ROLES } from './protocol'
 import { seededAccount } from './seed'
 
@@ -18,6 +18,11 @@ const probe: GatewayModule = {
       throw new Error('boom')
     },
     'probe.nothing': () => undefined,
+    'probe.halfway': (ctx) => {
+      ctx.db.orders.length = 0
+      ctx.db.users[0].balance = '999999.00'
+      throw new GatewayFailure('做到一半', 400)
+    },
   },
 }
 
@@ -29,6 +34,7 @@ beforeAll(async () => {
 beforeEach(() => {
   gw = new Gateway([...modules, probe])
 })
+afterEach(() => gw.dispose())
 
 async function login(account: string, password: string) {
   return gw.call('user.login', { account, password })
@@ -182,5 +188,110 @@ describe('reset', () => {
     expect(new Set(gw.db.users.map((u) => u.role))).toEqual(new Set(['user', 'staff', 'viewer', 'manager', 'operator', 'admin']))
     expect(gw.log).toHaveLength(0)
     expect((await gw.call('course.mine', { token })).status).toBe(401)
+  })
+})
+
+describe('names taken from requests', () => {
+  const NAMES = ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf']
+  const chart = { gender: '男', dayGanName: '甲', kongwang: '', wxText: '', ganZhi: ['甲子', '乙丑', '丙寅', '丁卯'] }
+  const CASES: Array<[string, (name: string) => Record<string, unknown>, string | number]> = [
+    ['admin.list', (n) => ({ collection: n }), '未知集合'],
+    ['admin.settings.get', (n) => ({ group: n }), '未知配置分组'],
+    ['admin.settings.save', (n) => ({ group: n, configs: {} }), '未知配置分组'],
+    ['admin.settings.save', (n) => ({ group: 'home', configs: JSON.parse(`{"${n}": "1"}`) }), '配置项名称无效'],
+    ['admin.categories.list', (n) => ({ type: n }), '未知分类类型'],
+    ['admin.categories.create', (n) => ({ type: n, name: '新分类' }), '未知分类类型'],
+    ['admin.orderAnalysis', (n) => ({ range: n }), 200],
+    ['admin.aftersales.list', (n) => ({ status: n }), 200],
+    ['ai.jiepan', (n) => ({ module: n, bazi: chart }), '解盘参数错误'],
+    ['user.followList', (n) => ({ uid: 1001, type: n }), '列表类型无效'],
+    ['order.list', (n) => ({ status: n }), 200],
+    ['app.fileUrl', (n) => ({ fileList: [n, `cloud://varnelle-dev/${n}/x.png`] }), 200],
+    ['storage.uploadBase64', (n) => ({ cloudPath: `avatars/u1007_1.${n}`, base64: 'QUJD' }), 200],
+    [' unknown action', () => ({}), 404],
+  ]
+  it.each(CASES.flatMap(([action, data, expected]) => NAMES.map((name) => [action, name, data, expected] as const)))(
+    '%s with %s is an unknown name',
+    async (action, name, data, expected) => {
+      const token = await tokenOf('admin')
+      const answer = await gw.call(action === ' unknown action' ? name : action, { ...data(name), token })
+      if (typeof expected === 'number') expect(answer.status).toBe(expected)
+      else expect(answer).toEqual({ status: 400, msg: expected })
+      expect(JSON.stringify(answer)).not.toMatch(/password_hash|scrypt|smsCodes/)
+      expect(Object.getPrototypeOf(gw.db.settings.home)).toBe(Object.prototype)
+    },
+  )
+
+  it('an unknown analysis range reads as the whole time, and stored files keep a plain type', async () => {
+    const token = await tokenOf('admin')
+    const all = await gw.call('admin.orderAnalysis', { range: 'all', token })
+    expect(await gw.call('admin.orderAnalysis', { range: 'constructor', token })).toEqual(all)
+    await gw.call('storage.uploadBase64', { cloudPath: 'avatars/u1007_1.constructor', base64: 'QUJD', token })
+    expect(gw.files.get('avatars/u1007_1.constructor')?.contentType).toBe('application/octet-stream')
+  })
+})
+
+describe('one request, one outcome', () => {
+  it('refuses deeply nested data up front and stores nothing', async () => {
+    const token = await tokenOf('admin')
+    const deep = '{"v":'.repeat(5000) + '1' + '}'.repeat(5000)
+    const reply = await gw.dispatch(`{"action":"admin.settings.save","data":{"token":"${token}","group":"home","configs":{"show_live":${deep}}}}`)
+    expect(JSON.parse(reply.body)).toEqual({ status: 400, msg: '请求数据层级过深' })
+    expect(gw.db.settings.home.show_live).toBe('1')
+    expect(gw.log.at(-1)).toMatchObject({ action: 'admin.settings.save', status: 400 })
+  })
+
+  it('a handler that fails halfway leaves every record as it was', async () => {
+    const orders = gw.db.orders.length
+    expect(await gw.call('probe.halfway')).toEqual({ status: 400, msg: '做到一半' })
+    expect([gw.db.orders.length, gw.db.users[0].balance]).toEqual([orders, '100.00'])
+  })
+
+  it('a refused settings save writes none of its keys', async () => {
+    const token = await tokenOf('admin')
+    const answer = await gw.call('admin.settings.save', { token, group: 'logistics', configs: { sender_name: '新名字', accounts: 'x' } })
+    expect(answer.msg).toBe('月结账号格式不正确')
+    expect(gw.db.settings.logistics.sender_name).toBe('')
+  })
+})
+
+describe('the request log stays small', () => {
+  it('keeps field names, sizes and shortened values, and only the latest entries', async () => {
+    const big = 'x'.repeat(100_000) + '😀'
+    await gw.call('probe.nothing', { blob: big, list: Array.from({ length: 500 }, (_, i) => i), note: '短' })
+    const entry = gw.log.at(-1)!
+    expect(entry).toMatchObject({ fields: ['blob', 'list', 'note'], bytes: expect.any(Number) })
+    expect(entry.bytes).toBeGreaterThan(100_000)
+    expect(JSON.stringify(entry).length).toBeLessThan(2000)
+    expect(entry.data).toMatchObject({ note: '短', blob: expect.stringMatching(/^x{300}…\(共 100001 字\)$/) })
+    expect((entry.data as { list: unknown[] }).list.at(-1)).toBe('…(共 500 项)')
+    for (let i = 0; i < MAX_LOG_ENTRIES + 5; i++) await gw.call('probe.nothing', { i })
+    expect(gw.log).toHaveLength(MAX_LOG_ENTRIES)
+    expect(gw.log.at(-1)!.data).toEqual({ i: MAX_LOG_ENTRIES + 4 })
+  })
+})
+
+describe('text caps count characters, an emoji as one', () => {
+  const long = (n: number, ch = '字') => ch.repeat(n)
+  it.each([
+    ['address.add', 'user', { name: long(31), phone: '13800000001', detail: '杭州' }, '收货信息过长'],
+    ['moments.publish', 'user', { content: long(501, '😀') }, '动态最多 500 字'],
+    ['ai.ask', 'user', { question: long(501), context: '八字：甲子' }, '问题最多 500 字'],
+    ['user.register', 'user', { account: '13900000009', password: long(65, 'p'), code: '123456' }, '密码最多 64 位'],
+    ['admin.aftersales.reply', 'admin', { id: 1, status: '已处理', reply: long(501) }, '回复最多 500 字'],
+    ['admin.products.update', 'admin', { id: 1, name: long(61) }, '商品名称最多 60 字'],
+    ['admin.categories.create', 'admin', { type: 'products', name: long(21) }, '分类名称最多 20 字'],
+    ['admin.pandao.create', 'admin', { title: long(61) }, '活动标题最多 60 字'],
+    ['admin.lives.create', 'admin', { title: long(61) }, '直播标题最多 60 字'],
+  ] as const)('%s refuses too long a text', async (action, role, data, msg) => {
+    const token = await tokenOf(role)
+    const uid = seededAccount(role).uid
+    expect(await gw.call(action, { uid, user_id: uid, token, ...data })).toEqual({ status: 400, msg })
+  })
+
+  it('takes exactly the cap, also of emoji', async () => {
+    const token = await tokenOf('user')
+    const uid = seededAccount('user').uid
+    expect((await gw.call('moments.publish', { user_id: uid, token, content: '😀'.repeat(500) })).status).toBe(200)
   })
 })

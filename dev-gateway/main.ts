@@ -4,6 +4,7 @@
  */
 import { startGateway } from './server'
 import { SEEDED_ACCOUNTS } from './seed'
+import { addConsoleSamples } from './actions/admin-feedback'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -13,6 +14,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 try {
   const running = await startGateway({ port })
+  // Something for the console's feedback and after-sale panels to show.
+  addConsoleSamples(running.gateway.db, running.gateway.now())
   console.log(`[gateway] 本地网关已启动 (${running.gateway.actionNames().length} 个操作)`)
   console.log('[gateway] 种子账号 (手机号 / 道号 / 密码 / 角色):')
   for (const a of SEEDED_ACCOUNTS) {

@@ -6,7 +6,7 @@
  * `status` (200 is success, anything else fails with `msg`).
  */
 import type { Db, UserRecord, UserRole } from './db'
-import type { Session, SessionStore } from './sessions'
+import { endedText, type Session, type SessionStore } from './sessions'
 import type { FileStore } from './files'
 
 /** The body of every gateway answer. */
@@ -52,6 +52,13 @@ export interface ActionContext {
   files: FileStore
   /** Absolute origin of this server, e.g. "http://127.0.0.1:8080", for building file URLs. */
   origin: string
+  /**
+   * The origin the request was addressed to: this server under the loopback
+   * name the browser used ("http://localhost:8080"), else `origin`. Addresses
+   * the app leaves for (the payment page) are built on it, so that they stay
+   * on the app page's own origin.
+   */
+  publicOrigin: string
   /** The clock handlers use, so that tests can pin it. */
   now: () => Date
 }
@@ -81,7 +88,7 @@ function isAbsent(v: unknown): boolean {
 export function requireUser(ctx: ActionContext, uidField = 'uid'): UserRecord {
   if (!ctx.token) throw new GatewayFailure('请先登录', 401)
   if (!ctx.session || !ctx.user) throw new GatewayFailure('登录已失效，请重新登录', 401)
-  if (ctx.session.kicked) throw new GatewayFailure('账号已在其他设备登录，请重新登录', 401)
+  if (ctx.session.kicked) throw new GatewayFailure(endedText(ctx.session), 401)
   const named = ctx.data[uidField]
   if (!isAbsent(named) && String(named) !== String(ctx.user.uid)) {
     throw new GatewayFailure('无权操作其他用户的数据', 403)
@@ -102,4 +109,45 @@ export function textOf(data: Record<string, unknown>, key: string): string {
   if (typeof v === 'string') return v.trim()
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
+}
+
+/**
+ * The entry of a fixed table named by a value from a request, or undefined.
+ * Only the table's own keys count, so names such as "constructor" or
+ * "__proto__" are unknown names rather than the prototype's members.
+ *
+ * @example ownEntry({ week: 7 }, 'toString') // undefined
+ */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined
+}
+
+/** The number of characters (code points) of a text, so an emoji counts once. */
+export function charCount(text: string): number {
+  let n = 0
+  for (let i = 0; i < text.length; i++, n++) {
+    const c = text.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) i++
+    }
+  }
+  return n
+}
+
+/**
+ * The first `max` characters of a text, cut between code points so that a
+ * character outside the basic plane is never split into a lone surrogate.
+ * The result is a fresh string that does not keep the original alive.
+ *
+ * @example cutChars('ab😀c', 3) // "ab😀"
+ */
+export function cutChars(text: string, max: number): string {
+  let out = ''
+  let n = 0
+  for (const ch of text) {
+    if (n++ >= max) break
+    out += ch
+  }
+  return out
 }

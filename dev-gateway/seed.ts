@@ -59,7 +59,13 @@ export const SEEDED_PICTURES: ReadonlyArray<{ path: string; char: string }> = [
 
 /** Puts the seeded pictures into the file store. */
 export function seedFiles(files: FileStore): void {
-  SEEDED_PICTURES.forEach((p, i) => files.put(p.path, placeholderSvg(p.char, COLORS[i % COLORS.length]), 'image/svg+xml'))
+  SEEDED_PICTURES.forEach((p, i) => files.putSeed(p.path, seededPicture(i), 'image/svg+xml'))
+}
+
+// Made once per process: every reset stores the same pictures again.
+const pictures: Buffer[] = []
+function seededPicture(i: number): Buffer {
+  return (pictures[i] ??= placeholderSvg(SEEDED_PICTURES[i].char, COLORS[i % COLORS.length]))
 }
 
 /** A file's address as the app uses it in records that hold plain URLs (same origin as the app). */
@@ -130,9 +136,27 @@ function seedOrders(): Order[] {
   return orders.map((o, i) => ({ ...o, _id: `order_${i + 1}`, _ts: Date.parse(o.created_at.replace(/\//g, '-').replace(' ', 'T')) }))
 }
 
-/** A fresh seeded db (the caller owns it). */
-export function seedDb(): Db {
+const WEEKDAYS = '日一二三四五六'
+
+/**
+ * Dates of the seed that lie ahead (coupons, sessions, lives) are counted from
+ * the day the stand-in starts, so that nothing seeded is stale on the day
+ * someone tries it; the orders and posts are a past that stays as it is.
+ */
+function calendarFrom(today: Date) {
+  const at = (days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + days)
+  const p = (n: number) => String(n).padStart(2, '0')
+  const date = (days: number) => {
+    const d = at(days)
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  }
+  return { date, weekday: (days: number) => `星期${WEEKDAYS[at(days).getDay()]}` }
+}
+
+/** A fresh seeded db (the caller owns it), its coming dates counted from `today`. */
+export function seedDb(today: Date = new Date()): Db {
   const avatar = (uid: number) => cloudFileId(`avatars/${uid}.svg`)
+  const { date, weekday } = calendarFrom(today)
   return {
     users: seedUsers(),
     productCategories: [
@@ -197,24 +221,26 @@ export function seedDb(): Db {
     ],
     momentLikes: [{ uid: 1001, moment_id: 3 }, { uid: 1002, moment_id: 1 }],
     pandaoSessions: [
-      { id: 1, title: '周三线上盘道 · 入门答疑', day: '星期三', start_date: '2026-10-21', time: '19:30-21:00', place: '线上直播间', price: '免费', desc: '新同学答疑，自带命盘。', content: '每周三晚的线上盘道，面向初学者。', status: '即将开始', cover: '', covers: [], fixed_members: [{ uid: 1007, name: '玄真', avatar: avatar(1007) }], sort: 1 },
-      { id: 2, title: '秋分盘道 · 八字实战', day: '星期六', start_date: '2026-10-24', time: '14:00', place: '杭州 · 西湖书院', price: '129', desc: '线下实战，现场排盘。', content: '以学员命例为主，现场讲解取用。', status: '即将开始', cover: cloudFileId('pandao/autumn.svg'), covers: [cloudFileId('pandao/autumn.svg'), cloudFileId('pandao/spring.svg')], fixed_members: [{ uid: 1005, name: '守一', avatar: avatar(1005) }], sort: 2 },
-      { id: 3, title: '春分盘道 · 紫微专场', day: '星期五', start_date: '2026-03-20', time: '14:00-17:00', place: '上海 · 静安', price: '99', desc: '', content: '紫微斗数专场。', status: '已结束', cover: cloudFileId('pandao/spring.svg'), covers: [cloudFileId('pandao/spring.svg')], fixed_members: [], sort: 3 },
+      { id: 1, title: '线上盘道 · 入门答疑', day: weekday(2), start_date: date(2), time: '19:30-21:00', place: '线上直播间', price: '免费', desc: '新同学答疑，自带命盘。', content: '每周三晚的线上盘道，面向初学者。', status: '即将开始', cover: '', covers: [], fixed_members: [{ uid: 1007, name: '玄真', avatar: avatar(1007) }], sort: 1 },
+      { id: 2, title: '秋分盘道 · 八字实战', day: weekday(9), start_date: date(9), time: '14:00', place: '杭州 · 西湖书院', price: '129', desc: '线下实战，现场排盘。', content: '以学员命例为主，现场讲解取用。', status: '即将开始', cover: cloudFileId('pandao/autumn.svg'), covers: [cloudFileId('pandao/autumn.svg'), cloudFileId('pandao/spring.svg')], fixed_members: [{ uid: 1005, name: '守一', avatar: avatar(1005) }], sort: 2 },
+      { id: 3, title: '春分盘道 · 紫微专场', day: weekday(-90), start_date: date(-90), time: '14:00-17:00', place: '上海 · 静安', price: '99', desc: '', content: '紫微斗数专场。', status: '已结束', cover: cloudFileId('pandao/spring.svg'), covers: [cloudFileId('pandao/spring.svg')], fixed_members: [], sort: 3 },
     ],
     pandaoBookings: [
       { uid: 1001, session_id: 1, order_no: '', created_at: '2026/10/10 10:00:00' },
       { uid: 1001, session_id: 2, order_no: 'AP202610160009', created_at: '2026/10/16 18:30:00' },
     ],
     lives: [
-      { id: 1, title: '大运流年精讲', cover: cloudFileId('lives/1.svg'), anchor: '陈守拙', start_time: '2026-10-18 20:00', status: 'live', viewers: 268, third_party_url: 'https://live.example.com/room/1' },
-      { id: 2, title: '紫微四化答疑', cover: fileHref('courses/ziwei.svg'), anchor: '林观复', start_time: '2026-10-25 20:00', status: 'upcoming', viewers: 0, third_party_url: '' },
-      { id: 3, title: '奇门入门回放', cover: '', anchor: '林观复', start_time: '2026-10-01 20:00', status: 'ended', viewers: 0, third_party_url: '' },
+      { id: 1, title: '大运流年精讲', cover: cloudFileId('lives/1.svg'), anchor: '陈守拙', start_time: `${date(0)} 20:00`, status: 'live', viewers: 268, third_party_url: 'https://live.example.com/room/1' },
+      { id: 2, title: '紫微四化答疑', cover: fileHref('courses/ziwei.svg'), anchor: '林观复', start_time: `${date(7)} 20:00`, status: 'upcoming', viewers: 0, third_party_url: '' },
+      { id: 3, title: '奇门入门回放', cover: '', anchor: '林观复', start_time: `${date(-17)} 20:00`, status: 'ended', viewers: 0, third_party_url: '' },
     ],
     liveBookings: [{ uid: 1001, live_id: 2 }],
     coupons: [
-      { id: 1, uid: 1001, name: '新人立减券', type: 'fixed', value: 0, discount: '满100减20', expire_at: '2026-12-31', used: false, status: 'valid' },
-      { id: 2, uid: 1001, name: '会员八折券', type: 'percent', value: 80, discount: '8折', expire_at: '2026-11-30', used: false, status: 'valid' },
-      { id: 3, uid: 1001, name: '中秋券', type: 'fixed', value: 0, discount: '减10元', expire_at: '2026-09-30', used: true, status: 'invalid' },
+      { id: 1, uid: 1001, name: '新人立减券', type: 'fixed', value: 20, discount: '满100减20', expire_at: date(30), used: false, status: 'valid' },
+      { id: 2, uid: 1001, name: '会员八折券', type: 'percent', value: 80, discount: '8折', expire_at: date(30), used: false, status: 'valid' },
+      { id: 3, uid: 1001, name: '中秋券', type: 'fixed', value: 10, discount: '减10元', expire_at: '2026-09-30', used: true, status: 'invalid' },
+      // Shown in checkout like any unspent coupon; choosing it shows the refusal of an expired one.
+      { id: 4, uid: 1001, name: '国庆立减券', type: 'fixed', value: 5, discount: '减5元', expire_at: date(-1), used: false, status: 'valid' },
     ],
     addresses: [
       { _id: 'addr_1', uid: 1001, ...ADDRESS_1001, is_default: true },

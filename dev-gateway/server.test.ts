@@ -114,3 +114,24 @@ describe('test controls', () => {
     expect(entries[0].data).toEqual({ uid: 1001, token: true })
   })
 })
+
+describe('large bodies', () => {
+  it('answers a body over the limit with 413, not a reset connection', async () => {
+    const res = await fetch(test.origin + '/qv-api', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '"' + 'x'.repeat(21 * 1024 * 1024) + '"' })
+    expect([res.status, await res.json()]).toEqual([413, { status: 413, msg: '请求数据过大' }])
+    // the server still answers afterwards
+    expect((await (await api('app.payConfig')).json()).status).toBe(200)
+  })
+
+  it('300 requests of 1 MB to an unknown action leave the process within a few tens of MB', async () => {
+    const body = JSON.stringify({ action: 'nothing.here', data: { blob: 'y'.repeat(1024 * 1024) } })
+    const send = () => fetch(test.origin + '/qv-api', { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.json())
+    await send()
+    const before = process.memoryUsage()
+    for (let i = 0; i < 30; i++) await Promise.all(Array.from({ length: 10 }, send))
+    const after = process.memoryUsage()
+    const grownMiB = (after.heapUsed + after.external - before.heapUsed - before.external) / 1024 / 1024
+    expect(grownMiB).toBeLessThan(40)
+    expect(test.gateway.log.at(-1)).toMatchObject({ action: 'nothing.here', status: 404 })
+  }, 30_000)
+})

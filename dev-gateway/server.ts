@@ -13,10 +13,9 @@ import { Gateway, loadGatewayModules, type GatewayModule } from './gateway'
 import { serveDist } from './static'
 import { isSafePath } from './files'
 import { GatewayFailure } from './protocol'
+import { BodyTooLarge, readBody } from './http-body'
 
 export const HOST = '127.0.0.1'
-/** Request bodies above this size are refused (Base64 image uploads stay well below). */
-const MAX_BODY = 20 * 1024 * 1024
 
 export interface GatewayServerOptions {
   /** 0 (the default) picks a free port. */
@@ -39,24 +38,15 @@ export interface RunningGateway {
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url))
 
-class BodyTooLarge extends Error {}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    req.on('data', (c: Buffer) => {
-      size += c.length
-      if (size > MAX_BODY) {
-        reject(new BodyTooLarge())
-        req.destroy()
-        return
-      }
-      chunks.push(c)
-    })
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')))
-    req.on('error', reject)
-  })
+/**
+ * The origin a request was addressed to when its Host names this server by a
+ * loopback name with the listening port ("localhost:8080"), else the
+ * listening origin: a forged Host never makes the gateway build addresses
+ * elsewhere.
+ */
+export function publicOriginOf(req: IncomingMessage, port: number, fallback: string): string {
+  const host = (req.headers.host ?? '').toLowerCase()
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}` ? `http://${host}` : fallback
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -87,7 +77,14 @@ function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opts: Required<Pick<GatewayServerOptions, 'distDir' | 'testControls'>>): Promise<void> {
+interface RouteOptions {
+  distDir: string
+  testControls: boolean
+  /** The listening port, known once the server listens. */
+  port: number
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opts: RouteOptions): Promise<void> {
   const url = new URL(req.url ?? '/', gw.origin)
   const path = url.pathname
   const method = req.method ?? 'GET'
@@ -100,7 +97,7 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
 
   if (path === '/qv-api') {
     if (method !== 'POST') return sendJson(res, 405, { status: 405, msg: '请使用 POST' })
-    const reply = await gw.dispatch(await readBody(req))
+    const reply = await gw.dispatch(await readBody(req), { publicOrigin: publicOriginOf(req, opts.port, gw.origin) })
     if (reply.delayMs > 0) await sleep(reply.delayMs)
     if (res.destroyed) return
     res.writeHead(reply.httpStatus, { 'content-type': reply.contentType, 'content-length': Buffer.byteLength(reply.body) })
@@ -146,27 +143,61 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
     const file = isSafePath(rel) ? gw.files.get(rel) : undefined
     if (!file) return sendText(res, 404, 'Not Found')
     // Uploaded files come from users: never let one run as a page of this origin.
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'content-type': file.contentType,
-      'content-length': file.bytes.length,
+      'accept-ranges': 'bytes',
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
       'content-security-policy': "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'",
-    })
-    res.end(method === 'HEAD' ? undefined : file.bytes)
+    }
+    // Video players ask for byte ranges to seek.
+    const range = rangeOf(req.headers.range, file.size)
+    if (range === 'invalid') {
+      res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}` })
+      res.end()
+      return
+    }
+    const length = range ? range.end - range.start + 1 : file.size
+    res.writeHead(range ? 206 : 200, { ...headers, 'content-length': length, ...(range ? { 'content-range': `bytes ${range.start}-${range.end}/${file.size}` } : {}) })
+    if (method === 'HEAD') return void res.end()
+    const body = gw.files.open(rel, range ?? undefined)
+    if (!body) return void res.end()
+    if (Buffer.isBuffer(body)) return void res.end(body)
+    body.on('error', () => res.destroy())
+    body.pipe(res)
     return
   }
   sendText(res, 404, 'Not Found')
 }
 
+/** The one byte range a Range header asks for, null for none (or several), 'invalid' when it cannot be served. */
+function rangeOf(header: string | undefined, size: number): { start: number; end: number } | null | 'invalid' {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header ?? '')
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  return start > end || start >= size ? 'invalid' : { start, end }
+}
+
 /** Starts the stand-in gateway on 127.0.0.1. */
 export async function startGateway(options: GatewayServerOptions = {}): Promise<RunningGateway> {
   const gateway = new Gateway(options.modules ?? (await loadGatewayModules()))
-  const opts = { distDir: options.distDir ?? DEFAULT_DIST, testControls: options.testControls ?? false }
+  const opts: RouteOptions = { distDir: options.distDir ?? DEFAULT_DIST, testControls: options.testControls ?? false, port: 0 }
   const server = createServer((req, res) => {
     route(req, res, gateway, opts).catch((err: unknown) => {
       if (res.headersSent) return res.destroy()
-      if (err instanceof BodyTooLarge) return sendJson(res, 413, { status: 413, msg: '请求数据过大' })
+      if (err instanceof BodyTooLarge) {
+        if (res.destroyed) return
+        res.setHeader('connection', 'close')
+        return sendJson(res, 413, { status: 413, msg: '请求数据过大' })
+      }
       if (err instanceof GatewayFailure) return sendJson(res, 200, { status: err.status, msg: err.message })
       console.error('[gateway] 请求处理出错:', err)
       sendJson(res, 500, { status: 500, msg: '服务器内部错误' })
@@ -177,6 +208,7 @@ export async function startGateway(options: GatewayServerOptions = {}): Promise<
     server.listen(options.port ?? 0, HOST, () => resolveListen())
   })
   const port = (server.address() as AddressInfo).port
+  opts.port = port
   gateway.origin = `http://${HOST}:${port}`
   return {
     gateway,
@@ -185,7 +217,10 @@ export async function startGateway(options: GatewayServerOptions = {}): Promise<
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections()
-        server.close(() => resolveClose())
+        server.close(() => {
+          gateway.dispose()
+          resolveClose()
+        })
       }),
   }
 }

@@ -7,14 +7,15 @@
  * by side in one process keep apart; a reset empties it.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
+import { createReadStream, createWriteStream } from 'node:fs'
 import { open, rename, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
+import { finished, pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { cloudFileId, isSafePath, type FileStore } from './files'
+import { MAX_FILE_BYTES, cloudFileId, dropTempFolder, isSafePath, tempFolder, type FileStore } from './files'
+import type { UserRecord, UserRole } from './db'
+import { EDITOR_ROLES, GatewayFailure } from './protocol'
 
 /** A part above this size is refused. */
 export const MAX_PART_BYTES = 512 * 1024 * 1024 + 1
@@ -28,6 +29,49 @@ export const PART_PATH = '/storage/part'
 export const FORM_PATH = '/storage/form'
 /** The answer of actions about a session the storage does not know. */
 export const NO_SUCH_UPLOAD = '未找到已上传的分片'
+
+/**
+ * Folders members upload into, each file named "u" + the member's uid + "_…"
+ * by the member pages (avatars, moments, feedback, after-sales).
+ */
+export const MEMBER_FOLDERS: readonly string[] = ['avatars', 'moments', 'feedback', 'aftersale']
+
+/** Folders of the catalogue, courses and community pages, with the console roles that may write there. */
+export const CONSOLE_FOLDERS: Readonly<Record<string, readonly UserRole[]>> = {
+  goods: EDITOR_ROLES,
+  products: EDITOR_ROLES,
+  covers: EDITOR_ROLES,
+  courses: EDITOR_ROLES,
+  course_videos: EDITOR_ROLES,
+  videos: EDITOR_ROLES,
+  lives: EDITOR_ROLES,
+  pandao: ['admin'],
+  banners: ['admin'],
+}
+
+export const NOT_YOUR_FOLDER = '无权上传到该位置'
+export const NOT_YOUR_FILE = '该文件由他人上传，不能覆盖'
+
+/**
+ * Whether the user may store a file under the path: a member only their own
+ * files in the member folders, the console roles the folders of what they
+ * may edit; and nobody replaces a file that someone else stored.
+ */
+export function writeRefusal(files: FileStore, user: Pick<UserRecord, 'uid' | 'role'>, path: string): string | null {
+  const [folder, ...rest] = path.split('/')
+  const own = rest.length === 1 && MEMBER_FOLDERS.includes(folder) && rest[0].startsWith(`u${user.uid}_`)
+  const roles = Object.hasOwn(CONSOLE_FOLDERS, folder) ? CONSOLE_FOLDERS[folder] : undefined
+  if (!own && !roles?.includes(user.role)) return NOT_YOUR_FOLDER
+  const stored = files.get(path)
+  if (stored && stored.owner !== user.uid) return NOT_YOUR_FILE
+  return null
+}
+
+/** Fails with the refusal of `writeRefusal`, if any. */
+export function requireWrite(files: FileStore, user: Pick<UserRecord, 'uid' | 'role'>, path: string): void {
+  const refusal = writeRefusal(files, user, path)
+  if (refusal) throw new GatewayFailure(refusal, 403)
+}
 
 /** A cloud path stays inside its folder: "folder/name", relative, no "." or "..", no backslash. */
 export function isCloudPath(path: unknown): path is string {
@@ -45,7 +89,7 @@ export function contentTypeOf(bytes: Buffer, path: string): string {
   if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return 'video/mp4'
   const ext = path.split('.').pop()?.toLowerCase() ?? ''
   const byExt: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', mp4: 'video/mp4', svg: 'image/svg+xml' }
-  return byExt[ext] ?? 'application/octet-stream'
+  return Object.hasOwn(byExt, ext) ? byExt[ext] : 'application/octet-stream'
 }
 
 interface StoredPart {
@@ -57,6 +101,7 @@ export interface UploadSession {
   uploadId: string
   cloudPath: string
   uid: number
+  role: UserRole
   parts: Map<number, StoredPart>
 }
 
@@ -65,6 +110,7 @@ interface FormGrant {
   expires: number
   cosFileId: string
   uid: number
+  role: UserRole
 }
 
 /** One answered part PUT, for tests to see which parts were sent. */
@@ -97,11 +143,6 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-const folders = new Set<string>()
-process.once('exit', () => {
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true })
-})
-
 /** Takes one use of a plan keyed by part number (or action), dropping it when used up. */
 function takePlan<T extends Plan>(plans: Map<string | number, T>, key: string | number): T | undefined {
   const plan = plans.get(key)
@@ -121,12 +162,11 @@ export class StorageState {
   refuseForm: { status: number } | null = null
   private dir: string | null = null
 
+  constructor(private readonly files: FileStore) {}
+
   /** The folder parts stream into, made on first use. */
   folder(): string {
-    if (!this.dir) {
-      this.dir = mkdtempSync(join(tmpdir(), 'varnelle-parts-'))
-      folders.add(this.dir)
-    }
+    if (!this.dir) this.dir = tempFolder('varnelle-parts-')
     return this.dir
   }
 
@@ -139,15 +179,15 @@ export class StorageState {
     this.hideParts.clear()
     this.noSuchUpload.clear()
     this.refuseForm = null
+    this.files.reserved = 0
     if (this.dir) {
-      rmSync(this.dir, { recursive: true, force: true })
-      folders.delete(this.dir)
+      dropTempFolder(this.dir)
       this.dir = null
     }
   }
 
-  createSession(cloudPath: string, uid: number): UploadSession {
-    const session: UploadSession = { uploadId: randomBytes(12).toString('hex'), cloudPath, uid, parts: new Map() }
+  createSession(cloudPath: string, user: Pick<UserRecord, 'uid' | 'role'>): UploadSession {
+    const session: UploadSession = { uploadId: randomBytes(12).toString('hex'), cloudPath, uid: user.uid, role: user.role, parts: new Map() }
     this.sessions.set(session.uploadId, session)
     return session
   }
@@ -155,7 +195,9 @@ export class StorageState {
   async dropSession(uploadId: string): Promise<void> {
     const session = this.sessions.get(uploadId)
     this.sessions.delete(uploadId)
-    if (session) await Promise.all([...session.parts.values()].map((p) => rm(p.file, { force: true })))
+    if (!session) return
+    for (const p of session.parts.values()) this.files.reserved -= p.size
+    await Promise.all([...session.parts.values()].map((p) => rm(p.file, { force: true })))
   }
 
   /** The parts `storage.listParts` answers, minus those a test hides. */
@@ -175,16 +217,20 @@ export class StorageState {
   }
 
   /** A form-upload credential for one key: signature, temporary token and the storage's file id. */
-  grantForm(origin: string, key: string, uid: number, now: number) {
+  grantForm(origin: string, key: string, user: Pick<UserRecord, 'uid' | 'role'>, now: number) {
     const token = randomBytes(16).toString('hex')
     const expires = now + FORM_CREDENTIAL_TTL_MS
     const cosFileId = cloudFileId(key)
-    this.grants.set(token, { key, expires, cosFileId, uid })
+    this.grants.set(token, { key, expires, cosFileId, uid: user.uid, role: user.role })
     const authorization = `q-sign-algorithm=sha256&q-key-time=${now};${expires}&q-signature=${hmac(`POST\n${FORM_PATH}\n${key}\n${expires}\n${token}`)}`
     return { url: `${origin}${FORM_PATH}`, authorization, token, cosFileId, fileId: cloudFileId(key) }
   }
 
-  /** Joins the parts in order into one stored file; refuses a missing, out-of-order or odd-sized part. */
+  /**
+   * Joins the parts in order into one stored file, on disk; refuses a
+   * missing, out-of-order or odd-sized part, a file over the cap, and a path
+   * someone else has stored a file under since the upload began.
+   */
   async complete(files: FileStore, session: UploadSession, partNumbers: number[]): Promise<string> {
     if (partNumbers.length === 0) throw new Error('分片列表为空')
     partNumbers.forEach((k, i) => {
@@ -197,20 +243,34 @@ export class StorageState {
       throw new Error('分片大小不一致，无法合并')
     }
     const total = parts.reduce((s, p) => s + p.size, 0)
-    const joined = Buffer.allocUnsafe(total)
-    let at = 0
-    for (const part of parts) {
-      const fh = await open(part.file, 'r')
-      try {
-        await fh.read(joined, at, part.size, 0)
-      } finally {
-        await fh.close()
-      }
-      at += part.size
+    if (total > MAX_FILE_BYTES) throw new Error('文件过大，无法合并')
+    requireWrite(files, session, session.cloudPath)
+    const head = Buffer.alloc(16)
+    const fh = await open(parts[0].file, 'r')
+    try {
+      await fh.read(head, 0, Math.min(16, first), 0)
+    } finally {
+      await fh.close()
     }
-    const fileID = files.put(session.cloudPath, joined, contentTypeOf(joined, session.cloudPath))
+    const joined = files.scratch()
+    const out = createWriteStream(joined)
+    try {
+      for (const part of parts) await pipeline(createReadStream(part.file), out, { end: false })
+      out.end()
+      await finished(out)
+    } catch (err) {
+      out.destroy()
+      await rm(joined, { force: true })
+      throw err
+    }
+    // The session may have been dropped, or the path taken, while the parts were joined.
+    const late = this.sessions.has(session.uploadId) ? writeRefusal(files, session, session.cloudPath) : NO_SUCH_UPLOAD
+    if (late) {
+      await rm(joined, { force: true })
+      throw new GatewayFailure(late, late === NO_SUCH_UPLOAD ? 404 : 403)
+    }
     await this.dropSession(session.uploadId)
-    return fileID
+    return files.adopt(session.cloudPath, joined, contentTypeOf(head.subarray(0, Math.min(16, first)), session.cloudPath), session.uid)
   }
 
   /** PUT of one part: checks the signature and expiry, then streams the body to disk. */
@@ -248,11 +308,16 @@ export class StorageState {
 
     const final = join(this.folder(), `${uploadId}-${partNumber}`)
     const partial = `${final}.${randomBytes(4).toString('hex')}`
+    // A part stored again replaces the earlier one, so its bytes are free for it.
+    const room = this.files.room() + (session.parts.get(partNumber)?.size ?? 0)
+    const limit = Math.min(MAX_PART_BYTES, room)
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > limit) return refuse(declared > MAX_PART_BYTES ? 413 : 507, 'EntityTooLarge', declared > MAX_PART_BYTES ? 'Part too large' : 'Storage quota exceeded')
     let size = 0
     const counter = new Transform({
       transform(chunk: Buffer, _enc, next) {
         size += chunk.length
-        if (size > MAX_PART_BYTES) next(new Error('part too large'))
+        if (size > limit) next(new Error('part too large'))
         else next(null, chunk)
       },
     })
@@ -260,7 +325,7 @@ export class StorageState {
       await pipeline(req, counter, createWriteStream(partial))
     } catch {
       await rm(partial, { force: true })
-      if (size > MAX_PART_BYTES) return refuse(413, 'EntityTooLarge', 'Part too large')
+      if (size > limit) return refuse(size > MAX_PART_BYTES ? 413 : 507, 'EntityTooLarge', size > MAX_PART_BYTES ? 'Part too large' : 'Storage quota exceeded')
       res.destroy()
       return
     }
@@ -270,6 +335,7 @@ export class StorageState {
       return refuse(404, 'NoSuchUpload', 'The specified upload does not exist')
     }
     await rename(partial, final)
+    this.files.reserved += size - (session.parts.get(partNumber)?.size ?? 0)
     session.parts.set(partNumber, { file: final, size })
     this.partPuts.push({ uploadId, partNumber, status: 200, bytes: size })
     res.writeHead(200, { etag: `"${hmac(final).slice(0, 32)}"`, 'content-length': 0 })
@@ -311,8 +377,11 @@ export class StorageState {
     if (field('x-cos-meta-fileid') !== grant.cosFileId) return answer(res, 403, cosError('AccessDenied', 'Invalid x-cos-meta-fileid'))
     const file = form.get('file')
     if (!file || typeof file === 'string') return answer(res, 400, cosError('InvalidArgument', 'The file field is missing'))
+    // Rights are checked again: another user may have stored the key since the credential was given.
+    if (writeRefusal(files, grant, key)) return answer(res, 403, cosError('AccessDenied', 'Access Denied.'))
+    if (!files.fits(key, file.size)) return answer(res, 413, cosError('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size'))
     const bytes = Buffer.from(await file.arrayBuffer())
-    files.put(key, bytes, contentTypeOf(bytes, key))
+    files.put(key, bytes, contentTypeOf(bytes, key), grant.uid)
     this.grants.delete(token)
     res.writeHead(204)
     res.end()
@@ -325,7 +394,7 @@ const states = new WeakMap<FileStore, StorageState>()
 export function storageOf(files: FileStore): StorageState {
   let state = states.get(files)
   if (!state) {
-    state = new StorageState()
+    state = new StorageState(files)
     states.set(files, state)
   }
   return state

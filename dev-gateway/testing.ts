@@ -7,7 +7,7 @@
  * before each test, so a test file imports it once and always sees the
  * gateway of the test that is running.
  */
-import { beforeAll, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import type { UserRole } from './db'
 import { Gateway, loadGatewayModules, type GatewayModule } from './gateway'
 import type { GatewayAnswer } from './protocol'
@@ -23,8 +23,14 @@ export function useTestGateway(prepare?: (gw: Gateway) => unknown): void {
   })
   beforeEach(async () => {
     gw = new Gateway(modules)
-    await prepare?.(gw)
+    if (!prepare) return
+    await prepare(gw)
+    // The seed counts its coming dates from the gateway's clock: a test that
+    // set its own clock gets the seed of that day, then its samples again.
+    gw.reset()
+    await prepare(gw)
   })
+  afterEach(() => gw.dispose())
 }
 
 /** A session token for a user, given by uid or by the role of a seeded account. */

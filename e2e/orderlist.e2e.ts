@@ -31,9 +31,10 @@ describe('order list and wallet', () => {
     await e2e.page.locator('.qv-modal__confirm').click()
     await e2e.text('已删除2个订单').waitFor()
     await expect.poll(() => cards().count()).toBe(7)
-    const left = e2e.server.gateway.db.orders.filter((o) => o.uid === 1001).map((o) => o.order_no)
-    expect(left).not.toContain('P202609200005')
-    expect(left).not.toContain('P202609100006')
+    // the refunded order was paid once: it leaves the member's list and stays on the books
+    const kept = e2e.server.gateway.db.orders.filter((o) => o.uid === 1001) as Array<{ order_no: string; hidden?: boolean }>
+    expect(kept.map((o) => o.order_no)).not.toContain('P202609200005')
+    expect(kept.find((o) => o.order_no === 'P202609100006')).toMatchObject({ hidden: true })
 
     await cardOf('P202610120003').locator('[data-test="logistics"]').click()
     await expect.poll(() => e2e.currentRoute()).toBe(DETAIL)

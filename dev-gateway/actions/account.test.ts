@@ -158,7 +158,10 @@ describe('the "我的" reads and profile writes', () => {
     const update = (nickname: string, avatar = '') => gw.call('user.updateProfile', { uid: me.uid, token, nickname, avatar })
     expect((await update('   ')).msg).toBe('昵称不能为空')
     expect((await update('一二三四五六七八九十壹贰叁')).msg).toBe('昵称最多 12 个字')
-    expect((await update('道友', 'javascript:alert(1)')).msg).toBe('头像地址无效')
+    for (const outside of ['javascript:alert(1)', 'https://evil.test/a.png', '//evil.test/a.png', 'http://localhost:1/files/a.png']) {
+      expect((await update('道友', outside)).msg).toBe('头像地址无效')
+    }
+    expect((await update('道友', `${gw.origin}/files/avatars/1001.svg`)).status).toBe(200)
     expect((await update(' 道友 ', 'cloud://varnelle-dev/avatars/u1001_1.png')).status).toBe(200)
     expect(gw.db.users.find((u) => u.uid === me.uid)).toMatchObject({ nickname: ' 道友 ', avatar: 'cloud://varnelle-dev/avatars/u1001_1.png' })
   })

@@ -8,10 +8,18 @@
  */
 import { randomInt } from 'node:crypto'
 import { collection, findUser, formatServerTime, newUserRecord, nextId, type Db, type UserRecord } from '../db'
-import { hashPassword } from '../passwords'
-import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { MAX_PASSWORD_CHARS, hashPassword } from '../passwords'
+import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 import { loginAnswer } from './user'
+import { effectiveStatus, issueCampaigns } from '../coupons'
+import { isOwnAddress } from '../form-fields'
+
+/** The member's coupons, the console's running campaigns included. */
+function couponsOf(ctx: ActionContext, uid: number) {
+  issueCampaigns(ctx.db, uid, ctx.now())
+  return ctx.db.coupons.filter((c) => c.uid === uid)
+}
 
 const PHONE = /^1\d{10}$/
 /** A sent code stays valid this long. */
@@ -69,6 +77,7 @@ function requirePassword(ctx: ActionContext): string {
   // Passwords are taken as typed, blanks included.
   const password = typeof ctx.data.password === 'string' ? ctx.data.password : ''
   if (password.length < MIN_PASSWORD) throw new GatewayFailure('密码至少 6 位', 400)
+  if (charCount(password) > MAX_PASSWORD_CHARS) throw new GatewayFailure(`密码最多 ${MAX_PASSWORD_CHARS} 位`, 400)
   return password
 }
 
@@ -117,9 +126,12 @@ function numberOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** A stored avatar is a cloud file id, a web address or a path of this server; nothing else is kept. */
-function isAcceptableAvatar(v: string): boolean {
-  return v === '' || v.startsWith('cloud://') || /^https?:\/\//i.test(v) || v.startsWith('/files/')
+/**
+ * A stored avatar is empty, a storage id or an address of this stand-in; an
+ * outside address would have every viewer of the profile fetch it.
+ */
+function isAcceptableAvatar(v: string, origin: string): boolean {
+  return v === '' || (v.length <= 500 && isOwnAddress(v, origin))
 }
 
 export const actions: ActionTable = {
@@ -151,7 +163,7 @@ export const actions: ActionTable = {
    * member. The invite code is optional; when given it must name an existing
    * member by phone number, member code or invite code.
    */
-  'user.register': (ctx) => {
+  'user.register': async (ctx) => {
     const phone = requirePhone(ctx)
     const password = requirePassword(ctx)
     if (!textOf(ctx.data, 'code')) throw new GatewayFailure('请输入验证码', 400)
@@ -160,6 +172,9 @@ export const actions: ActionTable = {
     const inviter = inviteText ? findByAccount(ctx.db, inviteText) : undefined
     if (inviteText && !inviter) throw new GatewayFailure('邀请码无效', 400)
     consumeCode(ctx, phone, 'register')
+    const password_hash = await hashPassword(password)
+    // Another registration of the number may have finished while the hash was worked out.
+    if (ctx.db.users.some((u) => u.phone === phone)) throw new GatewayFailure('该手机号已注册，请直接登录', 409)
 
     const uid = nextId(ctx.db, 'users')
     const now = formatServerTime(ctx.now())
@@ -169,7 +184,7 @@ export const actions: ActionTable = {
       dao_code: `HLV${String(uid).padStart(5, '0')}`,
       nickname: `道友${phone.slice(-4)}`,
       role: 'user',
-      password_hash: hashPassword(password),
+      password_hash,
       invited_by: inviter?.uid ?? 0,
       created_at: now,
       last_login_at: now,
@@ -183,16 +198,20 @@ export const actions: ActionTable = {
     return loginAnswer(ctx, user)
   },
 
-  /** {account: phone, code, password} → nothing. */
-  'auth.resetPassword': (ctx) => {
+  /** {account: phone, code, password} → nothing; every session of the account ends. */
+  'auth.resetPassword': async (ctx) => {
     const phone = requirePhone(ctx)
-    const user = ctx.db.users.find((u) => u.phone === phone)
     if (!textOf(ctx.data, 'code')) throw new GatewayFailure('请输入验证码', 400)
     const password = typeof ctx.data.password === 'string' ? ctx.data.password : ''
     if (password.length < MIN_PASSWORD) throw new GatewayFailure('新密码至少 6 位', 400)
+    if (charCount(password) > MAX_PASSWORD_CHARS) throw new GatewayFailure(`新密码最多 ${MAX_PASSWORD_CHARS} 位`, 400)
     consumeCode(ctx, phone, 'forgot')
+    if (!ctx.db.users.some((u) => u.phone === phone)) throw new GatewayFailure('该手机号未注册', 404)
+    const hash = await hashPassword(password)
+    const user = ctx.db.users.find((u) => u.phone === phone)
     if (!user) throw new GatewayFailure('该手机号未注册', 404)
-    user.password_hash = hashPassword(password)
+    user.password_hash = hash
+    ctx.sessions.endSessions(user.uid, 'password', ctx.now().getTime())
     return undefined
   },
 
@@ -231,7 +250,7 @@ export const actions: ActionTable = {
     const user = requireUser(ctx)
     const mine = (name: string) => collection<OwnedRecord>(ctx.db, name).filter((r) => String(r.uid) === String(user.uid)).length
     return {
-      coupon_count: ctx.db.coupons.filter((c) => c.uid === user.uid && !c.used && c.status === 'valid').length,
+      coupon_count: couponsOf(ctx, user.uid).filter((c) => effectiveStatus(c, ctx.now()) === 'valid').length,
       favorite_count: mine('favorites'),
       footprint_count: mine('footprints'),
     }
@@ -260,9 +279,9 @@ export const actions: ActionTable = {
     const user = requireUser(ctx)
     const nickname = typeof ctx.data.nickname === 'string' ? ctx.data.nickname : ''
     if (!nickname.trim()) throw new GatewayFailure('昵称不能为空', 400)
-    if ([...nickname].length > MAX_NICKNAME) throw new GatewayFailure('昵称最多 12 个字', 400)
+    if (charCount(nickname) > MAX_NICKNAME) throw new GatewayFailure('昵称最多 12 个字', 400)
     const avatar = typeof ctx.data.avatar === 'string' ? ctx.data.avatar.trim() : ''
-    if (!isAcceptableAvatar(avatar)) throw new GatewayFailure('头像地址无效', 400)
+    if (!isAcceptableAvatar(avatar, ctx.origin)) throw new GatewayFailure('头像地址无效', 400)
     user.nickname = nickname
     user.avatar = avatar
     return { nickname, avatar }

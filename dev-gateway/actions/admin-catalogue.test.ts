@@ -61,3 +61,26 @@ describe('products', () => {
     }
   })
 })
+
+describe('the forms are checked again here', () => {
+  it.each([
+    ['admin.products.create', { price: '1.00' }, '请输入商品名称'],
+    ['admin.products.create', { name: '  ', price: '1.00' }, '请输入商品名称'],
+    ['admin.products.update', { id: 1, name: '' }, '请输入商品名称'],
+    ['admin.products.update', { id: 1, cate_id: 999 }, '分类不存在'],
+    ['admin.products.update', { id: 1, cate_id: 11 }, '分类不存在'],
+    ['admin.products.update', { id: 1, price: '-5' }, '售价不能为负数'],
+    ['admin.products.update', { id: 1, ot_price: '¥-50' }, '原价不能为负数'],
+    ['admin.products.update', { id: 1, price: '1e3' }, '售价格式不正确'],
+    ['admin.products.update', { id: 1, price: 2_000_000 }, '售价不能超过 1000000 元'],
+    ['admin.products.update', { id: 1, stock: '0x10' }, '库存须为非负整数'],
+    ['admin.products.update', { id: 1, stock: true }, '库存须为非负整数'],
+    ['admin.products.update', { id: 1, stock: 1e7 }, '库存不能超过 1000000'],
+    ['admin.categories.create', { type: 'products', name: ' ' }, '请输入分类名称'],
+    ['admin.categories.update', { type: 'products', id: 1, name: '' }, '请输入分类名称'],
+  ] as const)('%s %j: %s', async (action, data, msg) => {
+    const before = JSON.stringify([gw.db.products, gw.db.productCategories])
+    expect(await callAs('admin', action, data)).toEqual({ status: 400, msg })
+    expect(JSON.stringify([gw.db.products, gw.db.productCategories])).toBe(before)
+  })
+})

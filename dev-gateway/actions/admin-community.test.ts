@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { callAs, gw, useTestGateway } from '../testing'
-import { discountValue } from './admin-community'
 
 useTestGateway()
 
 const firstMoment = () => gw.db.moments[0]
-const COUPON = { name: '双十一券', discount: '满 99 减 20', expire_at: '2026-12-31' }
+const COUPON = { name: '双十一券', discount: '满 99 减 20', expire_at: '2099-12-31' }
 
 describe('rights come from the token', () => {
   it.each([
@@ -53,15 +52,58 @@ describe('coupons', () => {
     [{ name: '' }, '请输入优惠券名称'],
     [{ discount: '' }, '请输入优惠内容'],
     [{ expire_at: '明年' }, '有效期格式应为 YYYY-MM-DD'],
-  ])('refuses %j', async (extra, msg) => {
+    [{ expire_at: '2027-02-30' }, '有效期不是有效日期'],
+    [{ expire_at: '2027-13-01' }, '有效期不是有效日期'],
+    [{ discount: '满 100 减 500' }, '减免金额不能大于使用门槛'],
+    [{ discount: '大酬宾' }, '优惠内容应写明金额，如: 满 99 减 20'],
+    [{ discount: '减 -5 元' }, '优惠金额不能为负数'],
+    [{ discount: '12折' }, '折扣应在 0.1 折到 9.9 折之间，如: 8折'],
+    [{ name: '券'.repeat(31) }, '优惠券名称最多 30 字'],
+  ])('refuses %j and stores nothing', async (extra, msg) => {
+    const before = gw.db.coupons.length
     expect((await callAs('admin', 'admin.coupons.create', { ...COUPON, ...extra })).msg).toBe(msg)
+    expect(gw.db.coupons.length).toBe(before)
   })
 
   it.each([
-    ['满 99 减 20', 20],
-    ['满100减12.5', 12.5],
-    ['8折', 0],
-  ])('reads the amount of %s', (text, value) => {
-    expect(discountValue(text)).toBe(value)
+    ['满 99 减 20', { type: 'fixed', value: 20 }],
+    ['满100减12.5', { type: 'fixed', value: 12.5 }],
+    ['减10元', { type: 'fixed', value: 10 }],
+    ['8折', { type: 'percent', value: 80 }],
+    ['8.5 折', { type: 'percent', value: 85 }],
+  ])('reads %s as %j', async (discount, terms) => {
+    const { id } = (await callAs('admin', 'admin.coupons.create', { ...COUPON, discount })).data as { id: number }
+    expect(gw.db.coupons.find((c) => c.id === id)).toMatchObject(terms)
+  })
+})
+
+describe('a coupon created in the console reaches every member', () => {
+  const ADDRESS = { name: '李明月', phone: '13800000002', detail: '上海' }
+  const couponsOf = async (uid: number) => (await callAs(uid, 'user.coupons', { uid })).data as Array<{ id: number; name: string; used: boolean; status: string }>
+
+  it('as a copy of their own, good for one order, following the campaign until spent', async () => {
+    const { id } = (await callAs('operator', 'admin.coupons.create', COUPON)).data as { id: number }
+    const [mine] = (await couponsOf(1002)).filter((c) => c.name === '双十一券')
+    expect(mine).toMatchObject({ used: false, status: 'valid' })
+    expect(mine.id).not.toBe(id)
+    // another member holds a copy of their own
+    expect((await couponsOf(1001)).filter((c) => c.name === '双十一券').map((c) => c.id)).not.toContain(mine.id)
+
+    const order = await callAs(1002, 'order.create', { uid: 1002, items: [{ id: 3, qty: 1 }], address: ADDRESS, coupon_id: mine.id })
+    expect(gw.db.orders.find((o) => o.order_no === (order.data as { order_no: string }).order_no)?.total_price).toBe('308.00')
+    gw.db.users.find((u) => u.uid === 1002)!.balance = '9999.00'
+    await callAs(1002, 'order.payBalance', { uid: 1002, order_no: (order.data as { order_no: string }).order_no })
+
+    // the console lists the campaign once, and its edit reaches only unspent copies
+    const listed = (await callAs('manager', 'admin.list', { collection: 'coupons' })).data as Array<{ name: string }>
+    expect(listed.filter((c) => c.name === '双十一券')).toHaveLength(1)
+    await callAs('operator', 'admin.coupons.update', { id, ...COUPON, name: '双十二券' })
+    expect((await couponsOf(1001)).map((c) => c.name)).toContain('双十二券')
+    expect((await couponsOf(1002)).find((c) => c.id === mine.id)).toMatchObject({ name: '双十一券', used: true })
+
+    // deleting it withdraws the unspent copies; the spent one stays in the member's history
+    await callAs('operator', 'admin.coupons.delete', { id })
+    expect((await couponsOf(1001)).map((c) => c.name)).not.toContain('双十二券')
+    expect((await couponsOf(1002)).some((c) => c.id === mine.id)).toBe(true)
   })
 })

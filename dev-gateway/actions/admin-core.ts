@@ -3,7 +3,8 @@
  * console role may look; what each list leaves out is decided here.
  */
 import type { Db } from '../db'
-import { CONSOLE_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, GatewayFailure, ownEntry, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { couponView, type StoredCoupon } from '../coupons'
 
 /** A filter value that means "no filter". */
 function isAll(v: string): boolean {
@@ -16,7 +17,7 @@ function publicUser(u: Db['users'][number]): Record<string, unknown> {
   return rest
 }
 
-const LISTS: Record<string, (db: Db, data: Record<string, unknown>) => unknown[]> = {
+const LISTS: Record<string, (db: Db, data: Record<string, unknown>, ctx: ActionContext) => unknown[]> = {
   orders: (db, data) => {
     const status = textOf(data, 'status')
     const type = textOf(data, 'order_type')
@@ -26,13 +27,15 @@ const LISTS: Record<string, (db: Db, data: Record<string, unknown>) => unknown[]
       .slice()
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
   },
-  users: (db) => db.users.map(publicUser),
+  // Online: a heartbeat within the last three minutes from a session still live.
+  users: (db, _data, ctx) => db.users.map((u) => ({ ...publicUser(u), _online: ctx.sessions.isOnline(u.uid, ctx.now().getTime()) })),
   products: (db) => db.products,
   courses: (db) => db.courses,
   live_streams: (db) => db.lives,
   pandao_sessions: (db) => db.pandaoSessions,
   moments: (db) => db.moments,
-  coupons: (db) => db.coupons,
+  // The campaigns and the coupons given to one member, not every member's copy of a campaign.
+  coupons: (db, _data, ctx) => (db.coupons as StoredCoupon[]).filter((c) => c.template_id === undefined).map((c) => couponView(c, ctx.now())),
 }
 
 export const actions: ActionTable = {
@@ -40,8 +43,8 @@ export const actions: ActionTable = {
   'admin.list': (ctx) => {
     requireRole(ctx, CONSOLE_ROLES)
     const name = textOf(ctx.data, 'collection')
-    const list = LISTS[name]
+    const list = ownEntry(LISTS, name)
     if (!list) throw new GatewayFailure('未知集合', 400)
-    return list(ctx.db, ctx.data)
+    return list(ctx.db, ctx.data, ctx)
   },
 }

@@ -5,16 +5,21 @@
  */
 import { formatServerTime, type Db } from '../db'
 import type { TestControl } from '../gateway'
-import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, charCount, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 import { idOf } from '../form-fields'
 import { feedbacks, messages } from './feedback'
 import { aftersales } from './orders'
 
 const HANDLING_STATES = ['待处理', '处理中', '已处理']
 
+/** Longest reply to a feedback or an after-sale request. */
+export const MAX_REPLY_CHARS = 500
+
 function replyOf(data: Record<string, unknown>): string {
   const v = data.reply
-  return typeof v === 'string' ? v : ''
+  const reply = typeof v === 'string' ? v : ''
+  if (charCount(reply) > MAX_REPLY_CHARS) throw new GatewayFailure(`回复最多 ${MAX_REPLY_CHARS} 字`, 400)
+  return reply
 }
 
 function notify(ctx: ActionContext, uid: unknown, title: string, content: string): void {
@@ -86,27 +91,31 @@ export const actions: ActionTable = {
 
 /**
  * Feedback waiting and answered, and after-sale follow-ups: two more requests
- * on the order that already has one, and one without an order number. Added by
- * a test control rather than the seed, since the member-side tests pin the
- * seeded collections.
+ * on the order that already has one, and one without an order number, dated
+ * in the days before `today`. Added by a test control and by `npm start`
+ * rather than the seed, since the member-side tests pin the seeded collections.
  */
-export function addConsoleSamples(db: Db): void {
+export function addConsoleSamples(db: Db, today: Date = new Date()): void {
+  const daysAgo = (days: number, time: string) => {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days)
+    return `${formatServerTime(d).slice(0, 10)} ${time}`
+  }
   const fb = feedbacks(db)
   fb.push(
-    { id: 1, uid: 1002, nickname: '明月', dao_code: 'HLV00002', content: '排盘页面能否增加流年提示？', contact: '', images: [], created_at: '2026/10/14 09:30:00', status: '待处理', reply: '' },
-    { id: 2, uid: 1001, nickname: '清风', dao_code: '', content: '课程播放偶尔卡顿', contact: '13800000001', images: [], created_at: '2026/10/15 20:10:00', status: '已处理', reply: '已优化视频线路，请再试试' },
+    { id: 1, uid: 1002, nickname: '明月', dao_code: 'HLV00002', content: '排盘页面能否增加流年提示？', contact: '', images: [], created_at: daysAgo(4, '09:30:00'), status: '待处理', reply: '' },
+    { id: 2, uid: 1001, nickname: '清风', dao_code: 'HLV00001', content: '课程播放偶尔卡顿', contact: '13800000001', images: [], created_at: daysAgo(3, '20:10:00'), status: '已处理', reply: '已优化视频线路，请再试试' },
   )
   const as = aftersales(db)
   as.push(
-    { id: 3, uid: 1001, nickname: '清风', order_no: 'P202609280004', item_names: '《滴天髓》注释本、沉香线香 · 静心', total_price: '181.00', content: '补发的线香还没收到', images: [], created_at: '2026/10/08 09:00:00', status: '处理中', reply: '' },
-    { id: 4, uid: 1002, nickname: '明月', order_no: '', item_names: '', total_price: '0.00', content: '想咨询课程能否开发票', images: [], created_at: '2026/10/09 12:00:00', status: '待处理', reply: '' },
-    { id: 5, uid: 1001, nickname: '清风', order_no: 'P202609280004', item_names: '《滴天髓》注释本、沉香线香 · 静心', total_price: '181.00', content: '已收到，谢谢', images: [], created_at: '2026/10/10 18:00:00', status: '待处理', reply: '' },
+    { id: 3, uid: 1001, nickname: '清风', order_no: 'P202609280004', item_names: '《滴天髓》注释本、沉香线香 · 静心', total_price: '181.00', content: '补发的线香还没收到', images: [], created_at: daysAgo(10, '09:00:00'), status: '处理中', reply: '' },
+    { id: 4, uid: 1002, nickname: '明月', order_no: '', item_names: '', total_price: '0.00', content: '想咨询课程能否开发票', images: [], created_at: daysAgo(9, '12:00:00'), status: '待处理', reply: '' },
+    { id: 5, uid: 1001, nickname: '清风', order_no: 'P202609280004', item_names: '《滴天髓》注释本、沉香线香 · 静心', total_price: '181.00', content: '已收到，谢谢', images: [], created_at: daysAgo(8, '18:00:00'), status: '待处理', reply: '' },
   )
 }
 
 export const testControls: Record<string, TestControl> = {
   'console-samples': (_body, gw) => {
-    addConsoleSamples(gw.db)
+    addConsoleSamples(gw.db, gw.now())
     return { ok: true }
   },
 }

@@ -9,8 +9,9 @@
  * admin.
  */
 import { collection, formatServerTime, type Db, type Order } from '../db'
-import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, ownEntry, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
+import { closeUnpaid, deleteRefusal, isUnpaid, providerPaid, refundOrder, settleOrder, type LedgerOrder } from '../ledger'
 
 const ADMIN_ONLY = ['admin'] as const
 
@@ -36,6 +37,9 @@ interface WaybillRecord {
   print_template: string
 }
 
+/** Deleted orders that had been paid, kept for the books. */
+const archivedOrders = (db: Db) => collection<LedgerOrder & { deleted_at: string; deleted_by: number }>(db, 'archivedOrders')
+
 /** Order numbers whose payment the payment provider reports as received (a test control sets them). */
 interface UpstreamPaid {
   order_no: string
@@ -48,10 +52,10 @@ const money = (v: unknown) => {
 const round2 = (n: number) => Math.round(n * 100) / 100
 const yuanText = (n: number) => round2(n).toFixed(2)
 
-function orderOf(ctx: ActionContext): Order {
+function orderOf(ctx: ActionContext): LedgerOrder {
   const no = textOf(ctx.data, 'order_no')
   if (!no) throw new GatewayFailure('缺少订单号')
-  const order = ctx.db.orders.find((o) => o.order_no === no)
+  const order = (ctx.db.orders as LedgerOrder[]).find((o) => o.order_no === no)
   if (!order) throw new GatewayFailure('订单不存在', 404)
   return order
 }
@@ -134,14 +138,14 @@ export const actions: ActionTable = {
   'admin.orderAnalysis': (ctx) => {
     requireRole(ctx, CONSOLE_ROLES)
     const range = textOf(ctx.data, 'range') || 'all'
-    const days = RANGE_DAYS[range]
+    const days = ownEntry(RANGE_DAYS, range)
     const since = days ? ctx.now().getTime() - days * 86400000 : -Infinity
     const orders = ctx.db.orders.filter((o) => isPaid(o) && o._ts >= since)
     const pie = new Map<string, { key: string; label: string; count: number; amount: number }>()
     const spenders = new Map<string, { uid: number; nickname: string; count: number; total: number }>()
     const products = new Map<string, { name: string; count: number; amount: number }>()
     for (const o of orders) {
-      const slice = pie.get(o.order_type) ?? { key: o.order_type, label: TYPE_LABELS[o.order_type] ?? o.order_type, count: 0, amount: 0 }
+      const slice = pie.get(o.order_type) ?? { key: o.order_type, label: ownEntry(TYPE_LABELS, o.order_type) ?? o.order_type, count: 0, amount: 0 }
       slice.count += 1
       slice.amount = round2(slice.amount + money(o.total_price))
       pie.set(o.order_type, slice)
@@ -173,9 +177,7 @@ export const actions: ActionTable = {
     const trackingNo = textOf(ctx.data, 'tracking_no')
     if (!company && !trackingNo) {
       if (order.status !== '待付款') throw new GatewayFailure(`订单状态为「${order.status}」，不能代收款`)
-      order.status = order.order_type === 'product' ? '待发货' : '已完成'
-      order.pay_method = 'offline'
-      order.pay_time = formatServerTime(ctx.now())
+      settleOrder(ctx.db, order, 'offline', ctx.now())
       return null
     }
     if (!company || !trackingNo) throw new GatewayFailure('请选择物流并填写单号')
@@ -184,11 +186,12 @@ export const actions: ActionTable = {
     return null
   },
 
+  // The money goes back the way it came; a parcel not yet sent goes back to the stock.
   'admin.orders.refund': (ctx) => {
     requireRole(ctx, EDITOR_ROLES)
     const order = orderOf(ctx)
     if (order.status !== '待发货' && order.status !== '待收货') throw new GatewayFailure(`订单状态为「${order.status}」，不能退款`)
-    order.status = '已退款'
+    refundOrder(ctx.db, order, ctx.now(), { status: '已退款', restock: order.status === '待发货', reason: '后台退款' })
     return null
   },
 
@@ -198,14 +201,19 @@ export const actions: ActionTable = {
     const course = order.order_type === 'course' || (!order.order_type && Boolean(order.course_id))
     if (!course) throw new GatewayFailure('仅课程订单可强制退款')
     if (['已退款', '待付款', '待支付', '已取消'].includes(order.status)) throw new GatewayFailure(`订单状态为「${order.status}」，不能退款`)
-    order.status = '已退款'
+    refundOrder(ctx.db, order, ctx.now(), { status: '已退款', restock: false, reason: '强制退款' })
     ctx.db.courseOwnerships = ctx.db.courseOwnerships.filter((c) => !(c.uid === order.uid && c.course_id === order.course_id))
     return null
   },
 
+  // A paid order under way stays; one that was ever paid leaves the list for the archive, never for nothing.
   'admin.orders.delete': (ctx) => {
-    requireRole(ctx, ADMIN_ONLY)
+    const op = requireRole(ctx, ADMIN_ONLY)
     const order = orderOf(ctx)
+    const refusal = deleteRefusal(ctx.db, order)
+    if (refusal) throw new GatewayFailure(refusal, 409)
+    if (isUnpaid(order)) closeUnpaid(ctx.db, order)
+    if (order.pay_time) archivedOrders(ctx.db).push({ ...order, deleted_at: formatServerTime(ctx.now()), deleted_by: op.uid })
     ctx.db.orders = ctx.db.orders.filter((o) => o !== order)
     return null
   },
@@ -214,11 +222,9 @@ export const actions: ActionTable = {
     requireRole(ctx, EDITOR_ROLES)
     const upstream = collection<UpstreamPaid>(ctx.db, 'upstreamPaid')
     const fixed: string[] = []
-    for (const o of ctx.db.orders) {
+    for (const o of ctx.db.orders as LedgerOrder[]) {
       if (o.status !== '待付款' || !upstream.some((u) => u.order_no === o.order_no)) continue
-      o.status = o.order_type === 'product' ? '待发货' : '已完成'
-      o.pay_time = formatServerTime(ctx.now())
-      fixed.push(o.order_no)
+      if (providerPaid(ctx.db, o, 'wechat', ctx.now()) === 'paid') fixed.push(o.order_no)
     }
     return { fixed, closed: [] }
   },

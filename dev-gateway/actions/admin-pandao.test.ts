@@ -64,3 +64,21 @@ describe('lives', () => {
     expect(gw.db.lives[0].id).toBe(id)
   })
 })
+
+describe('prices and titles', () => {
+  it.each([
+    ['admin.pandao.create', { title: '盘道', price: '¥-50' }, '价格不能为负数'],
+    ['admin.pandao.create', { title: '盘道', price: '-1' }, '价格不能为负数'],
+    ['admin.pandao.create', { title: '盘道', price: '一百' }, '价格格式不正确'],
+    ['admin.pandao.update', { id: 2, price: '-129' }, '价格不能为负数'],
+    ['admin.lives.create', { anchor: '玄真' }, '请输入直播标题'],
+    ['admin.lives.update', { id: 1, title: ' ' }, '请输入直播标题'],
+  ] as const)('%s %j: %s', async (action, data, msg) => {
+    expect(await callAs('admin', action, data)).toEqual({ status: 400, msg })
+  })
+
+  it.each([['', ''], ['免费', '免费'], [' 99.5 ', '99.5']])('takes the price %j', async (price, stored) => {
+    const { id } = (await callAs('admin', 'admin.pandao.create', { title: '盘道', price })).data as { id: number }
+    expect(gw.db.pandaoSessions.find((s) => s.id === id)?.price).toBe(stored)
+  })
+})

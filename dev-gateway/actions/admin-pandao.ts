@@ -4,10 +4,13 @@
  * Both lists are kept in `sort` order, so that a reorder shows in every list.
  */
 import { nextId, type Db, type FixedMember, type LiveStream, type PandaoSession } from '../db'
-import { has, idOf, plainText } from '../form-fields'
+import { formText, has, idOf, plainText, priceText } from '../form-fields'
 import { EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 
 const MAX_COVERS = 9
+/** Longest texts of the pandao and live forms. */
+export const PANDAO_CAPS = { title: 60, day: 10, start_date: 10, time: 30, place: 60, desc: 200, content: 5000, cover: 500, anchor: 30, start_time: 30, description: 2000 } as const
+const LABELS = { day: '星期', start_date: '日期', time: '时间', place: '地点', desc: '简介', content: '详情', cover: '封面地址', anchor: '主播', start_time: '开始时间' } as const
 const PANDAO_STATUSES = ['即将开始', '进行中', '已结束']
 const LIVE_STATUSES = ['upcoming', 'live', 'ended']
 
@@ -45,11 +48,13 @@ function resortLives(db: Db): void {
   db.lives.sort((a, b) => key(a) - key(b) || a.id - b.id)
 }
 
-/** Copies the session fields present in the data onto the record. */
+/** Copies the session fields present in the data onto the record; a price is an amount, empty or "免费". */
 function applySession(s: PandaoSession, data: Record<string, unknown>): void {
-  for (const key of ['title', 'day', 'start_date', 'time', 'place', 'price', 'desc', 'content', 'cover'] as const) {
-    if (has(data, key)) s[key] = plainText(data[key]).trim()
+  if (has(data, 'title')) s.title = formText(data.title, '活动标题', PANDAO_CAPS.title, { required: '请输入活动标题' })
+  for (const key of ['day', 'start_date', 'time', 'place', 'desc', 'content', 'cover'] as const) {
+    if (has(data, key)) s[key] = formText(data[key], LABELS[key], PANDAO_CAPS[key])
   }
+  if (has(data, 'price')) s.price = priceText(data.price, '价格', true)
   if (has(data, 'status')) {
     const st = plainText(data.status)
     if (!PANDAO_STATUSES.includes(st)) throw new GatewayFailure('状态不正确', 400)
@@ -68,10 +73,11 @@ function sessionOf(ctx: ActionContext): PandaoSession {
 }
 
 function applyLive(l: LiveStream, data: Record<string, unknown>): void {
-  for (const key of ['title', 'cover', 'anchor', 'start_time'] as const) {
-    if (has(data, key)) l[key] = plainText(data[key]).trim()
+  if (has(data, 'title')) l.title = formText(data.title, '直播标题', PANDAO_CAPS.title, { required: '请输入直播标题' })
+  for (const key of ['cover', 'anchor', 'start_time'] as const) {
+    if (has(data, key)) l[key] = formText(data[key], LABELS[key], PANDAO_CAPS[key])
   }
-  if (has(data, 'description')) (l as LiveStream & { description?: string }).description = plainText(data.description)
+  if (has(data, 'description')) (l as LiveStream & { description?: string }).description = formText(data.description, '直播介绍', PANDAO_CAPS.description, { trim: false })
   if (has(data, 'status')) {
     const st = plainText(data.status)
     if (!LIVE_STATUSES.includes(st)) throw new GatewayFailure('状态不正确', 400)
@@ -119,6 +125,7 @@ export const actions: ActionTable = {
   /** A new live → {id}. */
   'admin.lives.create': (ctx) => {
     requireRole(ctx, EDITOR_ROLES)
+    if (!textOf(ctx.data, 'title')) throw new GatewayFailure('请输入直播标题', 400)
     const id = nextId(ctx.db, 'lives', Math.max(0, ...ctx.db.lives.map((l) => l.id)))
     const l: LiveStream = { id, title: '', cover: '', anchor: '', start_time: '', status: 'upcoming', viewers: 0, third_party_url: '' }
     applyLive(l, ctx.data)

@@ -8,7 +8,7 @@
  * moment posting switch, which operators may flip as well.
  */
 import type { Db, GroupConfigs } from '../db'
-import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, charCount, ownEntry, requireRole, textOf, type ActionTable } from '../protocol'
 
 /** What a stored, non-empty secret reads as. */
 export const SECRET_MASK = '******'
@@ -23,6 +23,11 @@ export const SECRET_KEYS: Record<string, readonly string[]> = {
   live: ['push_url', 'license_url'],
   logistics: ['kdniao_app_key', 'customer_pwd'],
 }
+
+/** A settings key: lower-case words joined by "_", as every group uses. */
+const CONFIG_KEY = /^[a-z][a-z0-9_]{0,63}$/
+/** Longest text of one setting (a private key in PEM form fits). */
+const MAX_CONFIG_CHARS = 8000
 
 const GROUPS = ['home', 'recommend', 'mypage', 'pandao', 'moment', 'sms', 'oss', 'mp', 'miniapp', 'wxmp', 'pay', 'live', 'logistics']
 /** Groups that operators may save too. */
@@ -51,7 +56,7 @@ function accountsOf(configs: GroupConfigs): Account[] {
 /** The group as the console may see it. */
 export function maskedConfigs(group: string, configs: GroupConfigs): GroupConfigs {
   const out: GroupConfigs = structuredClone(configs)
-  for (const key of SECRET_KEYS[group] ?? []) if (filled(out[key])) out[key] = SECRET_MASK
+  for (const key of ownEntry(SECRET_KEYS, group) ?? []) if (filled(out[key])) out[key] = SECRET_MASK
   if (group === 'logistics' && Array.isArray(out.accounts)) {
     out.accounts = (out.accounts as unknown[]).map((a) => (isRecord(a) && filled(a.customer_pwd) ? { ...a, customer_pwd: SECRET_MASK } : a))
   }
@@ -66,28 +71,36 @@ export const actions: ActionTable = {
     return { configs: maskedConfigs(group, stored(ctx.db, group)) }
   },
 
-  /** {group, configs} → nothing; writes only the keys given, a masked secret keeps its stored value. */
+  /**
+   * {group, configs} → nothing; writes only the keys given, a masked secret
+   * keeps its stored value. Every key and value is checked before the first
+   * one is written, so a refused save changes nothing.
+   */
   'admin.settings.save': (ctx) => {
     const group = groupOf(ctx.data)
     requireRole(ctx, EDITOR_GROUPS.includes(group) ? EDITOR_ROLES : ['admin'])
     const configs = ctx.data.configs
     if (!isRecord(configs)) throw new GatewayFailure('配置格式不正确', 400)
+    const secrets = ownEntry(SECRET_KEYS, group) ?? []
     const target = stored(ctx.db, group)
-    const secrets = SECRET_KEYS[group] ?? []
+    const writes: Array<[string, unknown]> = []
     for (const [key, value] of Object.entries(configs)) {
+      if (!CONFIG_KEY.test(key) || key in Object.prototype) throw new GatewayFailure('配置项名称无效', 400)
       if (secrets.includes(key) && value === SECRET_MASK) continue
       if (group === 'logistics' && key === 'accounts') {
         if (!Array.isArray(value)) throw new GatewayFailure('月结账号格式不正确', 400)
         const before = new Map(accountsOf(target).map((a) => [String(a.id), a]))
-        target.accounts = value.filter(isRecord).map((a: Account) => {
+        writes.push([key, value.filter(isRecord).map((a: Account) => {
           const copy = structuredClone(a)
           if (copy.customer_pwd === SECRET_MASK) copy.customer_pwd = before.get(String(a.id))?.customer_pwd ?? ''
           return copy
-        })
+        })])
         continue
       }
-      target[key] = structuredClone(value)
+      if (typeof value === 'string' && charCount(value) > MAX_CONFIG_CHARS) throw new GatewayFailure('配置值过长', 400)
+      writes.push([key, structuredClone(value)])
     }
+    for (const [key, value] of writes) target[key] = value
   },
 
   /** No fields → {ok, message | error}: checks the stored object-storage settings. */

@@ -38,6 +38,11 @@ describe('admin.users.update', () => {
     expect(userOf(STAFF())!.remark).toHaveLength(200)
   })
 
+  it('cuts a long remark between characters, never inside an emoji', async () => {
+    await callAs('operator', 'admin.users.update', { uid: STAFF(), role: 'staff', remark: '记'.repeat(199) + '😀😀' })
+    expect(userOf(STAFF())!.remark).toBe('记'.repeat(199) + '😀')
+  })
+
   it.each([
     [{ dao_code: 'HLV00001' }, 409, '该道号已被占用'],
     [{ dao_code: 'HL V!' }, 400, '道号格式不正确'],

@@ -8,8 +8,8 @@
  * admin.
  */
 import { findUser, formatServerTime, newUserRecord, nextId, type Db, type UserRecord, type UserRole, USER_ROLES } from '../db'
-import { hashPassword } from '../passwords'
-import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, requireRole, textOf, type ActionTable } from '../protocol'
+import { MAX_PASSWORD_CHARS, hashPassword } from '../passwords'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, charCount, cutChars, requireRole, textOf, type ActionTable } from '../protocol'
 
 // The `uid` of these actions names the account acted on, not the caller, so
 // the caller check of requireRole must not compare it with the token's user.
@@ -80,7 +80,7 @@ export const actions: ActionTable = {
       }
       user.dao_code = code
     }
-    if (typeof ctx.data.remark === 'string') user.remark = ctx.data.remark.slice(0, REMARK_LIMIT)
+    if (typeof ctx.data.remark === 'string') user.remark = cutChars(ctx.data.remark, REMARK_LIMIT)
     const nickname = textOf(ctx.data, 'nickname')
     if (nickname) user.nickname = nickname
     user.role = role
@@ -95,12 +95,12 @@ export const actions: ActionTable = {
     if (user.uid === op.uid) throw new GatewayFailure('不能删除当前登录的账号', 400)
     keepOnly(ctx.db.users, (u) => u.uid !== user.uid)
     dropOwnedRecords(ctx.db, user.uid)
-    ctx.sessions.kick(user.uid)
+    ctx.sessions.endSessions(user.uid, 'deleted', ctx.now().getTime())
     return null
   },
 
   /** {phone, nickname, role, password} → {uid, dao_code}. */
-  'admin.users.create': (ctx) => {
+  'admin.users.create': async (ctx) => {
     requireRole(ctx, ['admin'], NO_OWNER_FIELD)
     const phone = textOf(ctx.data, 'phone')
     if (!/^1\d{10}$/.test(phone)) throw new GatewayFailure('请输入正确的手机号', 400)
@@ -112,11 +112,15 @@ export const actions: ActionTable = {
     // No built-in fallback: an account without a chosen password is refused.
     const password = typeof ctx.data.password === 'string' ? ctx.data.password : ''
     if (password.length < MIN_PASSWORD) throw new GatewayFailure('请设置至少6位的初始密码', 400)
+    if (charCount(password) > MAX_PASSWORD_CHARS) throw new GatewayFailure(`初始密码最多 ${MAX_PASSWORD_CHARS} 位`, 400)
+    const password_hash = await hashPassword(password)
+    // The number may have been registered while the hash was worked out.
+    if (ctx.db.users.some((u) => u.phone === phone)) throw new GatewayFailure('该手机号已注册', 409)
     const uid = nextId(ctx.db, 'users')
     const now = formatServerTime(ctx.now())
     // Staff codes live in their own series so that they never collide with members'.
     const dao_code = `HLVM${String(nextId(ctx.db, 'staffCodes', 0)).padStart(3, '0')}`
-    ctx.db.users.push(newUserRecord({ uid, phone, dao_code, nickname, role, password_hash: hashPassword(password), created_at: now }))
+    ctx.db.users.push(newUserRecord({ uid, phone, dao_code, nickname, role, password_hash, created_at: now }))
     return { uid, dao_code }
   },
 }

@@ -5,11 +5,14 @@
  * the chart it is sent, so a test can tell which chart an answer belongs to.
  */
 import type { Db } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { GatewayFailure, charCount, ownEntry, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 
 /** 元宝 charged per question, in fen. */
 export const ASK_PRICE_FEN = 500
+/** Longest question, and longest chart text sent with it. */
+export const MAX_QUESTION_CHARS = 500
+export const MAX_CONTEXT_CHARS = 20000
 
 const COMMON_MODULES: Record<string, string> = { career: '事业前程', wealth: '财富格局', marriage: '婚姻感情' }
 
@@ -148,7 +151,7 @@ export const actions: ActionTable = {
     const type = types[0]
     const chart = ctx.data[type]
     const module = textOf(ctx.data, 'module')
-    const name = MODULES[type][module]
+    const name = ownEntry(MODULES[type], module)
     if (!isRecord(chart) || !name) throw new GatewayFailure('解盘参数错误', 400)
     const bad = CHART_SHAPES[type](chart)
     if (bad) throw new GatewayFailure(`解盘参数错误：${type}.${bad}`, 400)
@@ -169,8 +172,10 @@ export const actions: ActionTable = {
     const user = requireUser(ctx)
     const question = textOf(ctx.data, 'question')
     if (!question) throw new GatewayFailure('请输入问题', 400)
+    if (charCount(question) > MAX_QUESTION_CHARS) throw new GatewayFailure(`问题最多 ${MAX_QUESTION_CHARS} 字`, 400)
     const context = textOf(ctx.data, 'context')
     if (!context) throw new GatewayFailure('缺少排盘信息', 400)
+    if (charCount(context) > MAX_CONTEXT_CHARS) throw new GatewayFailure('排盘信息过长', 400)
     const outcome = await applyPlan(nextPlan(ctx.db, 'ai.ask'))
     if (typeof outcome === 'object') return outcome
     if (outcome === 'empty') return { content: [] }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
-import { couponOffFen } from './checkout'
+import { couponOffFen } from '../coupons'
 
 useTestGateway((g) => {
   g.now = () => new Date(2026, 9, 18, 9, 30, 0)
@@ -39,7 +39,7 @@ it.each([
   ['percent 0 keeps the price', { type: 'percent', value: 0, discount: '' }, 10000, 0],
   ['满100减20 reached', { type: 'fixed', value: 0, discount: '满100减20' }, 10000, 2000],
   ['满100减20 not reached', { type: 'fixed', value: 0, discount: '满100减20' }, 9999, 0],
-  ['减10元', { type: 'fixed', value: 0, discount: '减10元' }, 500, 1000],
+  ['减10元 never more than the subtotal', { type: 'fixed', value: 0, discount: '减10元' }, 500, 500],
 ])('coupon %s', (_n, coupon, subtotal, off) => {
   expect(couponOffFen(coupon, subtotal)).toBe(off)
 })
@@ -86,6 +86,8 @@ describe('orders and payment', () => {
     const token = await tokenOf(me.uid)
     const no = await order(token)
     expect(find(no)).toMatchObject({ status: '待付款', total_price: '136.00', order_type: 'product', uid: me.uid, platform: 'h5', items: [{ id: 1, price: '68.00', qty: 2 }] })
+    // an outside picture address gives way to the catalogue's own
+    expect(find(no).items[0].image).toBe('cloud://varnelle-dev/products/incense.svg')
     expect((await call('order.freeConfirm', { token, order_no: no, uid: me.uid })).status).toBe(409)
     expect(find(no).status).toBe('待付款')
     const noAddress = await call('order.create', { token, uid: me.uid, items: [{ id: 1, qty: 1 }], address: {}, course_id: 0 })
@@ -122,19 +124,20 @@ describe('orders and payment', () => {
   it('WeChat: a code to scan; querySync believes nothing until the payment happened, then marks the order paid', async () => {
     const token = await tokenOf(me.uid)
     const no = await order(token)
-    expect((await call('pay.wxpayNative', { token, order_no: no })).data).toEqual({ code_url: `weixin://wxpay/bizpayurl?pr=${no}` })
-    expect((await call('pay.wxpayH5', { token, order_no: no })).data).toEqual({ h5_url: expect.stringContaining(`/h5/#/pages-sub/order/detail?order_no=${no}`) })
+    const page = `${gw.origin}/pay/mock?order_no=${no}&method=wechat&sign=`
+    expect((await call('pay.wxpayNative', { token, order_no: no })).data).toEqual({ code_url: expect.stringContaining(page) })
+    expect((await call('pay.wxpayH5', { token, order_no: no })).data).toEqual({ h5_url: expect.stringContaining(page) })
     expect((await call('pay.querySync', { token, order_no: no })).data).toEqual({ synced: false, status: '待付款' })
     await gw.control('payment.wechatPaid')!({ order_no: no }, gw)
     expect((await call('pay.querySync', { token, order_no: no })).data).toEqual({ synced: true, status: '待发货' })
     expect(find(no).pay_method).toBe('wechat')
   })
 
-  it('Alipay answers why it cannot pay: off, or on without a linked merchant', async () => {
+  it('Alipay answers why it cannot pay when off, and leads to the payment page when on', async () => {
     const token = await tokenOf(me.uid)
     const no = await order(token)
     expect((await call('order.alipayPrepay', { token, order_no: no })).data).toEqual({ msg: '支付宝支付未配置' })
     gw.db.settings.pay.show_alipay = '1'
-    expect((await call('order.alipayPrepay', { token, order_no: no })).data).toEqual({ alipay: { msg: '商户未接入' } })
+    expect((await call('order.alipayPrepay', { token, order_no: no })).data).toEqual({ alipay: { pay_url: expect.stringContaining(`/pay/mock?order_no=${no}&method=alipay&sign=`) } })
   })
 })

@@ -3,93 +3,101 @@
  * creation and the payment routes (free confirmation, 元宝, WeChat Pay, Alipay).
  *
  * Amounts are worked out here from the catalogue's prices, never taken from the
- * request, so a page cannot set its own price. WeChat Pay is simulated: the
- * control `payment.wechatPaid` plays the customer scanning and paying, after
- * which `pay.querySync` finds the payment and marks the order paid.
+ * request, so a page cannot set its own price; stock is checked when the order
+ * is made and taken when it is paid (see ledger.ts). WeChat Pay and Alipay
+ * are simulated by a page of this server marked "模拟支付" (payment-page.ts):
+ * the payment addresses lead there, and its button pays the order as the
+ * provider's notification would. The control `payment.wechatPaid` plays a
+ * payment whose notification got lost, which `pay.querySync` then finds.
  */
-import { collection, formatServerTime, nextId, type AddressRecord, type Coupon, type Db, type Order, type OrderItem } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { collection, formatServerTime, nextId, type AddressRecord, type Db, type OrderItem } from '../db'
+import { GatewayFailure, cutChars, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
+import { ORDER_PAY_WINDOW_MS, closeOverdue, fenOf, providerPaid, requireStock, requireStockFor, settleOrder, yuanText, type LedgerOrder } from '../ledger'
+import { couponForOrder, couponView, issueCampaigns, reserveCoupon } from '../coupons'
+import { isOwnAddress } from '../form-fields'
+import { paymentPageUrl, paymentRoutes } from '../payment-page'
 
 /** Order numbers WeChat has taken money for but the order does not know yet. */
 const wechatPaid = (db: Db) => collection<string>(db, 'wechatPaid')
 
-const UNPAID = new Set(['待付款', '待支付'])
+/** Most pieces of one product in one order. */
+export const MAX_PIECES = 999
+/** Longest receiver name, phone and address, as the checkout's form takes them. */
+export const ADDRESS_CAPS = { name: 30, phone: 11, detail: 200 } as const
+/** An order keeps the address it was sent; a phone of an older entry may be written with blanks or a prefix. */
+const ORDER_PHONE_CHARS = 20
 
-function fen(value: unknown): number {
-  const text = String(value ?? '').replace(/[^\d.-]/g, '')
-  const n = Number(text)
-  return text === '' || !Number.isFinite(n) ? 0 : Math.round(n * 100)
-}
-const yuan = (f: number) => (Math.max(0, f) / 100).toFixed(2)
-
-/** What a coupon takes off a subtotal, in fen; a "满 X 减 Y" coupon only from X on. */
-export function couponOffFen(coupon: Pick<Coupon, 'type' | 'value' | 'discount'>, subtotalFen: number): number {
-  if (coupon.type === 'percent') {
-    const p = Number(coupon.value) || 100
-    return Math.round((subtotalFen * (100 - p)) / 100)
-  }
-  const text = String(coupon.discount ?? '')
-  const tiered = /满\s*(\d+(?:\.\d+)?)\s*减\s*(\d+(?:\.\d+)?)/.exec(text)
-  if (tiered) return subtotalFen >= fen(tiered[1]) ? fen(tiered[2]) : 0
-  const first = /\d+/.exec(text)
-  return first ? Number(first[0]) * 100 : 0
-}
-
-function ownOrder(ctx: ActionContext): Order {
+function ownOrder(ctx: ActionContext): LedgerOrder {
   const user = requireUser(ctx)
   const no = textOf(ctx.data, 'order_no')
-  const order = ctx.db.orders.find((o) => o.order_no === no)
-  if (!order || order.uid !== user.uid) throw new GatewayFailure('订单不存在', 404)
+  const order = (ctx.db.orders as LedgerOrder[]).find((o) => o.order_no === no)
+  if (!order || order.uid !== user.uid || order.hidden) throw new GatewayFailure('订单不存在', 404)
   return order
 }
 
-function markPaid(ctx: ActionContext, order: Order, method: string): void {
-  order.status = order.order_type === 'course' ? '已完成' : order.order_type === 'recharge' ? '已支付' : '待发货'
-  order.pay_method = method
-  order.pay_time = formatServerTime(ctx.now())
-  const couponId = (order as Order & { coupon_id?: number | null }).coupon_id
-  const coupon = ctx.db.coupons.find((c) => c.id === couponId && c.uid === order.uid)
-  if (coupon) {
-    coupon.used = true
-    coupon.status = 'invalid'
-  }
-  if (order.order_type === 'course' && order.course_id) {
-    const owned = ctx.db.courseOwnerships
-    if (!owned.some((o) => o.uid === order.uid && o.course_id === order.course_id)) {
-      owned.push({ uid: order.uid, course_id: order.course_id, progress: 0, status: '', favorited: false })
-    }
-  }
+/** A quantity as the app sends it: a whole number from 1 on, as a number or as plain digits. */
+export function piecesOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,6}$/.test(v.trim()) ? Number(v.trim()) : NaN
+  return Number.isSafeInteger(n) && n >= 1 && n <= MAX_PIECES ? n : null
 }
 
-function requireUnpaid(order: Order): void {
-  if (!UNPAID.has(order.status)) throw new GatewayFailure('订单状态不可支付', 409)
-}
-
-/** An order with nothing to pay is completed at once, as WeChat has nothing to charge. */
-function freeAnswer(ctx: ActionContext, order: Order): { free: true } {
-  markPaid(ctx, order, 'free')
-  return { free: true }
+/** The picture an order line keeps: the one the app sent when it is this server's own, else the catalogue's. */
+function lineImage(ctx: ActionContext, sent: string, fallback: string): string {
+  if (isOwnAddress(sent, ctx.origin)) return sent
+  return isOwnAddress(fallback, ctx.origin) ? fallback : ''
 }
 
 /** The order's lines priced from the catalogue; unknown products are refused. */
-function pricedLines(db: Db, data: Record<string, unknown>): { items: OrderItem[]; courseId: number } {
+function pricedLines(ctx: ActionContext): { items: OrderItem[]; courseId: number } {
+  const db = ctx.db
+  const data = ctx.data
   const courseId = Number(data.course_id) || 0
-  const raw = Array.isArray(data.items) ? (data.items as Array<Record<string, unknown>>) : []
+  const raw = Array.isArray(data.items) ? (data.items as unknown[]) : []
   if (raw.length === 0) throw new GatewayFailure('订单没有商品', 400)
+  if (raw.length > 100) throw new GatewayFailure('商品种类过多', 400)
+  const lineOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
   if (courseId) {
     const course = db.courses.find((c) => c.id === courseId && c.status)
     if (!course) throw new GatewayFailure('课程不存在', 404)
-    return { courseId, items: [{ id: `course_${course.id}`, name: course.title, price: String(course.price), qty: 1, image: textOf(raw[0], 'image') }] }
+    const image = lineImage(ctx, textOf(lineOf(raw[0]), 'image'), course.cover)
+    return { courseId, items: [{ id: `course_${course.id}`, name: course.title, price: String(course.price), qty: 1, image }] }
   }
-  const items = raw.map((line) => {
+  const items = raw.map((entry) => {
+    const line = lineOf(entry)
     const product = db.products.find((p) => String(p.id) === String(line.id) && p.is_show)
     if (!product) throw new GatewayFailure('商品已下架', 404)
-    const qty = Math.floor(Number(line.qty))
-    if (!Number.isFinite(qty) || qty < 1 || qty > 999) throw new GatewayFailure('商品数量无效', 400)
-    return { id: product.id, name: product.name, price: String(product.price), qty, image: textOf(line, 'image') }
+    const qty = piecesOf(line.qty)
+    if (qty === null) throw new GatewayFailure('商品数量无效', 400)
+    return { id: product.id, name: product.name, price: String(product.price), qty, image: lineImage(ctx, textOf(line, 'image'), product.images[0] ?? '') }
   })
+  const pieces = new Map<number, number>()
+  for (const l of items) pieces.set(Number(l.id), (pieces.get(Number(l.id)) ?? 0) + l.qty)
+  requireStock(db, pieces)
   return { items, courseId: 0 }
+}
+
+/** The receiver's name, phone and address, trimmed and within the form's limits. */
+function addressOf(v: unknown): { name: string; phone: string; detail: string } {
+  const a = v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  const [name, phone, detail] = (['name', 'phone', 'detail'] as const).map((k) => textOf(a, k))
+  if (!name || !phone || !detail) throw new GatewayFailure('请先选择收货地址', 400)
+  if (charCount(name) > ADDRESS_CAPS.name || charCount(phone) > ORDER_PHONE_CHARS || charCount(detail) > ADDRESS_CAPS.detail) {
+    throw new GatewayFailure('收货信息过长', 400)
+  }
+  return { name, phone, detail }
+}
+
+function requireUnpaidForPayment(ctx: ActionContext, order: LedgerOrder): void {
+  if (order.status === '已取消') throw new GatewayFailure('订单已关闭，无法支付', 409)
+  if (order.status !== '待付款' && order.status !== '待支付') throw new GatewayFailure('订单已支付，请勿重复支付', 409)
+  requireStockFor(ctx.db, order)
+}
+
+/** An order with nothing to pay is completed at once, as WeChat has nothing to charge. */
+function freeAnswer(ctx: ActionContext, order: LedgerOrder): { free: true } {
+  settleOrder(ctx.db, order, 'free', ctx.now())
+  return { free: true }
 }
 
 export const actions: ActionTable = {
@@ -102,7 +110,10 @@ export const actions: ActionTable = {
     const user = requireUser(ctx)
     const [name, phone, detail] = ['name', 'phone', 'detail'].map((k) => textOf(ctx.data, k))
     if (!name || !phone || !detail) throw new GatewayFailure('请完整填写收货信息', 400)
-    if (name.length > 30 || phone.length > 20 || detail.length > 200) throw new GatewayFailure('收货信息过长', 400)
+    if (charCount(name) > ADDRESS_CAPS.name || charCount(phone) > ADDRESS_CAPS.phone || charCount(detail) > ADDRESS_CAPS.detail) {
+      throw new GatewayFailure('收货信息过长', 400)
+    }
+    if (ctx.db.addresses.filter((a) => a.uid === user.uid).length >= 50) throw new GatewayFailure('收货地址最多 50 个', 400)
     const isDefault = ctx.data.is_default === true
     if (isDefault) for (const a of ctx.db.addresses) if (a.uid === user.uid) a.is_default = false
     const entry: AddressRecord = { _id: `addr_${nextId(ctx.db, 'address')}`, uid: user.uid, name, phone, detail, is_default: isDefault }
@@ -119,30 +130,30 @@ export const actions: ActionTable = {
     return null
   },
 
+  /** {uid} → the token's user's coupons, the console's running campaigns included, each with its status as of today. */
   'user.coupons': (ctx) => {
     const user = requireUser(ctx)
-    return ctx.db.coupons.filter((c) => c.uid === user.uid)
+    const now = ctx.now()
+    issueCampaigns(ctx.db, user.uid, now)
+    return ctx.db.coupons.filter((c) => c.uid === user.uid).map((c) => couponView(c, now))
   },
 
+  /**
+   * OrderCreateRequest → {order_no}. Lines are priced from the catalogue and
+   * held against the stock; a coupon must be the user's, unspent, not expired,
+   * not held for another unpaid order, and its threshold reached; it is held
+   * for this order until it is paid, cancelled or runs out of time (30 minutes).
+   */
   'order.create': (ctx) => {
     const user = requireUser(ctx)
-    const { items, courseId } = pricedLines(ctx.db, ctx.data)
-    const address = ctx.data.address as Record<string, unknown> | undefined
-    if (!address || !textOf(address, 'name') || !textOf(address, 'phone') || !textOf(address, 'detail')) {
-      throw new GatewayFailure('请先选择收货地址', 400)
-    }
-    const subtotal = items.reduce((sum, l) => sum + fen(l.price) * l.qty, 0)
-    let off = 0
-    let couponId: number | null = null
-    if (ctx.data.coupon_id !== null && ctx.data.coupon_id !== undefined) {
-      const coupon = ctx.db.coupons.find((c) => String(c.id) === String(ctx.data.coupon_id) && c.uid === user.uid && !c.used)
-      if (!coupon) throw new GatewayFailure('优惠券不可用', 400)
-      couponId = coupon.id
-      off = couponOffFen(coupon, subtotal)
-    }
+    const { items, courseId } = pricedLines(ctx)
+    const address = addressOf(ctx.data.address)
     const now = ctx.now()
+    const subtotal = items.reduce((sum, l) => sum + fenOf(l.price) * l.qty, 0)
+    const chosen = couponForOrder(ctx.db, user.uid, ctx.data.coupon_id, subtotal, now)
+    const off = chosen?.offFen ?? 0
     const stamp = formatServerTime(now).replace(/\D/g, '').slice(0, 8)
-    const order: Order & { coupon_id: number | null; coupon_discount: string } = {
+    const order: LedgerOrder = {
       _id: `order_${nextId(ctx.db, 'order')}`,
       order_no: `${courseId ? 'C' : 'P'}${stamp}${nextId(ctx.db, 'orderNo', 1000)}`,
       uid: user.uid,
@@ -151,53 +162,45 @@ export const actions: ActionTable = {
       order_type: courseId ? 'course' : 'product',
       course_id: courseId,
       items,
-      total_price: yuan(subtotal - off),
-      coupon_id: couponId,
-      coupon_discount: yuan(Math.min(off, subtotal)),
-      pay_method: textOf(ctx.data, 'pay_method'),
+      total_price: yuanText(subtotal - off),
+      coupon_id: chosen ? chosen.coupon.id : null,
+      coupon_discount: yuanText(off),
+      pay_method: cutChars(textOf(ctx.data, 'pay_method'), 20),
       created_at: formatServerTime(now),
-      address: { name: textOf(address, 'name'), phone: textOf(address, 'phone'), detail: textOf(address, 'detail') },
-      platform: textOf(ctx.data, 'platform') || 'unknown',
+      address,
+      platform: cutChars(textOf(ctx.data, 'platform'), 20) || 'unknown',
       _ts: now.getTime(),
+      pay_deadline: now.getTime() + ORDER_PAY_WINDOW_MS,
     }
+    if (chosen) reserveCoupon(chosen.coupon, order.order_no)
     ctx.db.orders.unshift(order)
     return { order_no: order.order_no }
   },
 
   'order.freeConfirm': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaid(order)
-    if (fen(order.total_price) > 0) throw new GatewayFailure('订单需要支付', 409)
-    markPaid(ctx, order, 'free')
+    settleOrder(ctx.db, order, 'free', ctx.now())
     return null
   },
 
   'order.payBalance': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaid(order)
-    const user = ctx.user!
-    // Ten 元宝 make one yuan.
-    const need = fen(order.total_price) * 10
-    const have = fen(user.balance)
-    if (have < need) throw new GatewayFailure('元宝不足', 402)
-    user.balance = yuan(have - need)
-    markPaid(ctx, order, 'balance')
+    settleOrder(ctx.db, order, 'balance', ctx.now())
     return null
   },
 
   'pay.wxpayNative': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaid(order)
-    if (fen(order.total_price) <= 0) return freeAnswer(ctx, order)
-    return { code_url: `weixin://wxpay/bizpayurl?pr=${order.order_no}` }
+    requireUnpaidForPayment(ctx, order)
+    if (fenOf(order.total_price) <= 0) return freeAnswer(ctx, order)
+    return { code_url: paymentPageUrl(ctx.publicOrigin, order.order_no, 'wechat') }
   },
 
   'pay.wxpayH5': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaid(order)
-    if (fen(order.total_price) <= 0) return freeAnswer(ctx, order)
-    // The stand-in has no WeChat page; it sends the user back to the order, as WeChat's return address would.
-    return { h5_url: `${ctx.origin}/h5/#/pages-sub/order/detail?order_no=${encodeURIComponent(order.order_no)}` }
+    requireUnpaidForPayment(ctx, order)
+    if (fenOf(order.total_price) <= 0) return freeAnswer(ctx, order)
+    return { h5_url: paymentPageUrl(ctx.publicOrigin, order.order_no, 'wechat') }
   },
 
   'pay.querySync': (ctx) => {
@@ -206,17 +209,23 @@ export const actions: ActionTable = {
     const at = paid.indexOf(order.order_no)
     if (at < 0) return { synced: false, status: order.status }
     paid.splice(at, 1)
-    if (UNPAID.has(order.status)) markPaid(ctx, order, 'wechat')
+    providerPaid(ctx.db, order, 'wechat', ctx.now())
     return { synced: true, status: order.status }
   },
 
   'order.alipayPrepay': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaid(order)
+    requireUnpaidForPayment(ctx, order)
     if (ctx.db.settings.pay?.show_alipay !== '1') return { msg: '支付宝支付未配置' }
-    // Without a linked merchant account the parameters exist but there is no payment page.
-    return { alipay: { msg: '商户未接入' } }
+    return { alipay: { pay_url: paymentPageUrl(ctx.publicOrigin, order.order_no, 'alipay') } }
   },
+}
+
+export const httpRoutes = paymentRoutes
+
+/** Unpaid orders close once their time runs out, before any request sees them. */
+export function sweep(db: Db, now: Date): void {
+  closeOverdue(db, now)
 }
 
 export const testControls: Record<string, TestControl> = {

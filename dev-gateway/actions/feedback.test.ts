@@ -21,9 +21,9 @@ describe('token checks', () => {
 })
 
 describe('user.feedback', () => {
-  it('keeps the feedback as typed, waiting for the staff', async () => {
+  it("keeps the feedback as typed, waiting for the staff, under the account's own name and code", async () => {
     const token = await tokenOf(me.uid)
-    expect((await gw.call('user.feedback', { uid: me.uid, token, ...FEEDBACK, contact: ' 13800000001 ' })).status).toBe(200)
+    expect((await gw.call('user.feedback', { uid: me.uid, token, ...FEEDBACK, nickname: '管理员', dao_code: 'HLV00007', contact: ' 13800000001 ' })).status).toBe(200)
     expect(feedbacks(gw.db)).toEqual([
       {
         id: expect.any(Number),

@@ -58,7 +58,8 @@ function newestFirst(a: MessageRecord, b: MessageRecord): number {
 export const actions: ActionTable = {
   /**
    * {uid, nickname, dao_code, content, contact, images} → nothing. The texts
-   * are kept as typed; the record starts "待处理" without a reply.
+   * are kept as typed; the record starts "待处理" without a reply and carries
+   * the account's own nickname and member code, whatever the request says.
    */
   'user.feedback': (ctx) => {
     const user = requireUser(ctx)
@@ -71,8 +72,8 @@ export const actions: ActionTable = {
     feedbacks(ctx.db).push({
       id: nextId(ctx.db, 'feedbacks'),
       uid: user.uid,
-      nickname: textAsSent(ctx.data, 'nickname'),
-      dao_code: textAsSent(ctx.data, 'dao_code'),
+      nickname: user.nickname,
+      dao_code: user.dao_code,
       content,
       contact,
       images: [...images],

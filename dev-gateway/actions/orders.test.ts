@@ -66,13 +66,13 @@ describe('order changes', () => {
 })
 
 describe('after-sales', () => {
-  it('keeps a request as typed and gives the user only their own back', async () => {
-    const sent = { uid: me.uid, nickname: '清风', order_no: 'P202610150002', content: '  手串有裂纹', images: ['cloud://env/aftersale/a.jpg'] }
+  it('keeps a request as typed under the account\'s own name and gives the user only their own back', async () => {
+    const sent = { uid: me.uid, nickname: '客服', order_no: 'P202610150002', content: '  手串有裂纹', images: ['cloud://env/aftersale/a.jpg'] }
     expect((await call('aftersale.submit', sent)).status).toBe(200)
     aftersales(gw.db).push({ ...aftersales(gw.db)[0], id: 77, uid: 1002 })
     const mine = (await call('aftersale.my', { uid: me.uid })).data as Array<Record<string, unknown>>
     expect(mine.map((r) => r.order_no)).toEqual(['P202609280004', 'P202610150002'])
-    expect(mine[1]).toMatchObject({ content: '  手串有裂纹', status: '待处理', item_names: '小叶紫檀手串', images: sent.images })
+    expect(mine[1]).toMatchObject({ content: '  手串有裂纹', nickname: '清风', status: '待处理', item_names: '小叶紫檀手串', images: sent.images })
   })
 
   it.each([

@@ -6,8 +6,9 @@
  * After-sale records live in the collection `aftersales`.
  */
 import { collection, formatServerTime, nextId, type Db, type Order } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import { cloudImages } from '../form-fields'
+import { closeUnpaid, isUnpaid, refundOrder, type LedgerOrder } from '../ledger'
 
 /** One after-sale request as kept here (and as the member reads it back). */
 export interface AftersaleRecord {
@@ -33,32 +34,19 @@ export const COURSE_REFUND_WINDOW_MS = 7 * 86_400_000
 
 export const aftersales = (db: Db) => collection<AftersaleRecord>(db, 'aftersales')
 
-/** The token's user's order named by `order_no`; another user's order is as good as missing. */
-function ownOrder(ctx: ActionContext): Order {
+/** The token's user's order named by `order_no`; another user's order, or one the user removed, is as good as missing. */
+function ownOrder(ctx: ActionContext): LedgerOrder {
   const user = requireUser(ctx)
   const orderNo = textOf(ctx.data, 'order_no')
   if (!orderNo) throw new GatewayFailure('订单号缺失', 400)
-  const order = ctx.db.orders.find((o) => o.order_no === orderNo && o.uid === user.uid)
+  const order = (ctx.db.orders as LedgerOrder[]).find((o) => o.order_no === orderNo && o.uid === user.uid && !o.hidden)
   if (!order) throw new GatewayFailure('订单不存在', 404)
   return order
-}
-
-function fen(price: string): number {
-  const n = Number(price)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
 }
 
 function serverTimeMs(text: string | undefined): number {
   if (!text) return NaN
   return Date.parse(text.replace(/\//g, '-').replace(' ', 'T'))
-}
-
-/** Gives a 元宝 payment back to the buyer's balance, at the checkout's rate of ten 元宝 to the yuan. */
-function refundBalance(ctx: ActionContext, order: Order): void {
-  if (order.pay_method !== 'balance' && order.pay_method !== '余额') return
-  const user = ctx.db.users.find((u) => u.uid === order.uid)
-  if (!user) return
-  user.balance = ((fen(user.balance) + fen(order.total_price) * 10) / 100).toFixed(2)
 }
 
 /** A believable trace for a shipped parcel, newest step first. */
@@ -101,19 +89,18 @@ export const actions: ActionTable = {
 
   /**
    * {order_no} → {refunded, refund_failed}: an unpaid order, or a paid one not
-   * yet shipped, is cancelled; a paid one is refunded at once here.
+   * yet shipped, is cancelled; a paid one is refunded at once here, the way
+   * it was paid, and its pieces go back to the stock.
    */
   'order.cancel': (ctx) => {
     const order = ownOrder(ctx)
-    if (order.status === '待付款' || order.status === '待支付') {
-      order.status = '已取消'
+    if (isUnpaid(order)) {
+      closeUnpaid(ctx.db, order)
       return { refunded: false, refund_failed: false }
     }
     if (order.status !== '待发货') throw new GatewayFailure('当前订单状态不可取消', 400)
-    order.status = '已取消'
-    if (fen(order.total_price) <= 0) return { refunded: false, refund_failed: false }
-    refundBalance(ctx, order)
-    return { refunded: true, refund_failed: false }
+    const refunded = refundOrder(ctx.db, order, ctx.now(), { status: '已取消', restock: true, reason: '用户取消订单' })
+    return { refunded, refund_failed: false }
   },
 
   /** {order_no, uid} → {message}: a completed course order paid at most seven days ago. */
@@ -126,24 +113,28 @@ export const actions: ActionTable = {
     if (!Number.isFinite(paid) || ctx.now().getTime() - paid > COURSE_REFUND_WINDOW_MS) {
       throw new GatewayFailure('已超过 7 天退款期限', 400)
     }
-    order.status = '已退款'
-    refundBalance(ctx, order)
+    refundOrder(ctx.db, order, ctx.now(), { status: '已退款', restock: false, reason: '课程退款' })
     ctx.db.courseOwnerships = ctx.db.courseOwnerships.filter((o) => !(o.uid === order.uid && o.course_id === order.course_id))
     return { message: '退款成功，款项将原路退回' }
   },
 
-  /** {uid, nickname, order_no, content, images} → nothing: a new request "待处理". */
+  /**
+   * {uid, nickname, order_no, content, images} → nothing: a new request
+   * "待处理", under the account's own nickname whatever the request says.
+   */
   'aftersale.submit': (ctx) => {
     const order = ownOrder(ctx)
+    const user = ctx.user!
+    if (isUnpaid(order)) throw new GatewayFailure('订单尚未支付，无法申请售后', 400)
     const raw = ctx.data.content
     const content = typeof raw === 'string' ? raw : ''
     if (!content.trim()) throw new GatewayFailure('请输入问题描述', 400)
-    if ([...content].length > MAX_AFTERSALE_CHARS) throw new GatewayFailure('问题描述最多 500 字', 400)
+    if (charCount(content) > MAX_AFTERSALE_CHARS) throw new GatewayFailure('问题描述最多 500 字', 400)
     const images = cloudImages(ctx.data.images, MAX_AFTERSALE_IMAGES)
     const record: AftersaleRecord = {
       id: nextId(ctx.db, 'aftersales', 100),
       uid: order.uid,
-      nickname: textOf(ctx.data, 'nickname'),
+      nickname: user.nickname,
       order_no: order.order_no,
       item_names: order.items.map((i) => i.name).join('、'),
       total_price: order.total_price,

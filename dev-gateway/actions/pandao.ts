@@ -8,16 +8,22 @@
  * for one session.
  */
 import { formatServerTime, type Db, type Order, type PandaoBooking, type PandaoSession } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionTable } from '../protocol'
+import { GatewayFailure, cutChars, requireUser, textOf, type ActionTable } from '../protocol'
+import { ORDER_PAY_WINDOW_MS, closeUnpaid, isUnpaid, refundOrder, settleOrder, type LedgerOrder } from '../ledger'
 
 const UNPAID = ['待付款', '待支付']
 const VOID = ['已取消', '已退款']
 
-function priceFen(price: string): number {
+/**
+ * A session's price in fen: empty or "免费" is free. The console stores only
+ * plain amounts; an older text that is none ("¥-50") is not bookable rather
+ * than read as some other price.
+ */
+function priceFen(price: string): number | null {
   const text = String(price ?? '').trim()
   if (text === '' || text === '免费') return 0
-  const n = Number(text.replace(/[^\d.]/g, ''))
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
+  return Math.round(Number(text) * 100)
 }
 
 function sessionOf(db: Db, id: unknown): PandaoSession | undefined {
@@ -89,25 +95,28 @@ export const actions: ActionTable = {
     if (waiting) return { order_no: waiting.order_no, free: false }
     const now = ctx.now()
     const fen = priceFen(session.price)
+    if (fen === null) throw new GatewayFailure('活动价格有误，暂不可预约', 409)
     const orderNo = newOrderNo(ctx.db, now)
-    ctx.db.orders.push({
+    const order: LedgerOrder = {
       _id: `order_${orderNo}`,
       order_no: orderNo,
       uid: user.uid,
       nickname: user.nickname,
-      status: fen === 0 ? '已完成' : '待付款',
+      status: '待付款',
       order_type: 'appointment',
       course_id: 0,
       session_id: session.id,
       items: [{ id: `pandao_${session.id}`, name: session.title, price: (fen / 100).toFixed(2), qty: 1, image: session.cover }],
       total_price: (fen / 100).toFixed(2),
-      pay_method: fen === 0 ? 'free' : '',
+      pay_method: '',
       created_at: formatServerTime(now),
-      ...(fen === 0 ? { pay_time: formatServerTime(now) } : {}),
-      platform: textOf(ctx.data, 'platform') || 'unknown',
+      platform: cutChars(textOf(ctx.data, 'platform'), 20) || 'unknown',
       _ts: now.getTime(),
-    })
+      pay_deadline: now.getTime() + ORDER_PAY_WINDOW_MS,
+    }
+    ctx.db.orders.push(order)
     // A free place needs no payment: its order is settled at once and kept only as a record.
+    if (fen === 0) settleOrder(ctx.db, order, 'free', now)
     ctx.db.pandaoBookings.push({ uid: user.uid, session_id: session.id, order_no: fen === 0 ? '' : orderNo, created_at: formatServerTime(now) })
     return { order_no: orderNo, free: fen === 0 }
   },
@@ -118,13 +127,13 @@ export const actions: ActionTable = {
     const index = ctx.db.pandaoBookings.findIndex((b) => b.uid === user.uid && String(b.session_id) === String(ctx.data.session_id) && isOpen(ctx.db, b))
     if (index < 0) throw new GatewayFailure('未找到该场次的预约', 404)
     const [booking] = ctx.db.pandaoBookings.splice(index, 1)
-    const order = orderOf(ctx.db, booking!)
+    const order = orderOf(ctx.db, booking!) as LedgerOrder | undefined
     if (!order) return { message: '已取消预约' }
-    if (UNPAID.includes(order.status)) {
-      order.status = '已取消'
+    if (isUnpaid(order)) {
+      closeUnpaid(ctx.db, order)
       return { message: '已取消预约' }
     }
-    order.status = '已退款'
-    return { message: '已取消预约，费用将原路退回' }
+    const refunded = refundOrder(ctx.db, order, ctx.now(), { status: '已退款', restock: false, reason: '取消预约' })
+    return { message: refunded ? '已取消预约，费用将原路退回' : '已取消预约' }
   },
 }

@@ -81,14 +81,14 @@ describe('user.setPassword', () => {
     expect((await callAs(member.uid, 'user.setPassword', { old_password: 'wrong12', new_password: 'fresh123' })).msg).toBe('原密码错误')
     expect((await callAs(member.uid, 'user.setPassword', { old_password: member.password, new_password: '12345' })).msg).toBe('新密码至少 6 位')
     expect((await callAs(member.uid, 'user.setPassword', { old_password: member.password, new_password: 'fresh123' })).status).toBe(200)
-    expect(verifyPassword('fresh123', userOf(member.uid).password_hash)).toBe(true)
+    expect(await verifyPassword('fresh123', userOf(member.uid).password_hash)).toBe(true)
     expect((await gw.call('user.login', { account: member.phone, password: 'fresh123' })).status).toBe(200)
   })
 
   it('sets a first password with an empty old one', async () => {
     userOf(member.uid).password_hash = ''
     expect((await callAs(member.uid, 'user.setPassword', { old_password: '', new_password: 'first12' })).status).toBe(200)
-    expect(verifyPassword('first12', userOf(member.uid).password_hash)).toBe(true)
+    expect(await verifyPassword('first12', userOf(member.uid).password_hash)).toBe(true)
   })
 })
 

@@ -6,13 +6,15 @@
  * login password is not asked. Once it has one, every binding change needs it.
  */
 import { collection, findUser, type Db, type UserRecord } from '../db'
-import { hashPassword, verifyPassword } from '../passwords'
-import { GatewayFailure, requireUser, textOf, type ActionTable } from '../protocol'
+import { MAX_PASSWORD_CHARS, hashPassword, verifyPassword } from '../passwords'
+import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 
 const PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MIN_PASSWORD = 6
+/** Longest e-mail address taken. */
+const MAX_EMAIL_CHARS = 254
 
 /** What `app.checkUpdate` answers. */
 export interface AppRelease {
@@ -33,31 +35,38 @@ const releases = (db: Db) => collection<AppRelease>(db, 'appRelease')
 /** Passwords are compared as typed, blanks included. */
 const typed = (data: Record<string, unknown>, key: string): string => (typeof data[key] === 'string' ? (data[key] as string) : '')
 
-function requireLoginPassword(user: UserRecord, password: string): void {
-  if (!user.password_hash) return
+/**
+ * Checks the login password of an account that has one, and yields the
+ * account as stored after the check (the hash takes a moment, in which other
+ * requests run); the account must not have changed its password meanwhile.
+ */
+async function checkLoginPassword(ctx: ActionContext, user: UserRecord, password: string): Promise<UserRecord> {
+  if (!user.password_hash) return user
   if (!password) throw new GatewayFailure('请输入登录密码', 400)
-  if (!verifyPassword(password, user.password_hash)) throw new GatewayFailure('登录密码错误', 403)
+  const hash = user.password_hash
+  if (charCount(password) > MAX_PASSWORD_CHARS || !(await verifyPassword(password, hash))) throw new GatewayFailure('登录密码错误', 403)
+  const now = findUser(ctx.db, user.uid)
+  if (!now || now.password_hash !== hash) throw new GatewayFailure('登录已失效，请重新登录', 401)
+  return now
 }
 
 export const actions: ActionTable = {
   /** {uid, phone, password} → nothing. A number bound to another account is refused. */
-  'user.updatePhone': (ctx) => {
-    const user = requireUser(ctx)
+  'user.updatePhone': async (ctx) => {
     const phone = textOf(ctx.data, 'phone')
     if (!phone) throw new GatewayFailure('请输入手机号', 400)
     if (!PHONE.test(phone)) throw new GatewayFailure('请输入正确的11位手机号', 400)
-    requireLoginPassword(user, typed(ctx.data, 'password'))
+    const user = await checkLoginPassword(ctx, requireUser(ctx), typed(ctx.data, 'password'))
     if (ctx.db.users.some((u) => u.uid !== user.uid && u.phone === phone)) throw new GatewayFailure('该手机号已被其他账号绑定', 409)
     user.phone = phone
   },
 
   /** {uid, email, password} → nothing. Addresses are unique without regard to letter case. */
-  'user.updateEmail': (ctx) => {
-    const user = requireUser(ctx)
+  'user.updateEmail': async (ctx) => {
     const email = textOf(ctx.data, 'email')
     if (!email) throw new GatewayFailure('请输入邮箱', 400)
-    if (!EMAIL.test(email)) throw new GatewayFailure('邮箱格式不正确', 400)
-    requireLoginPassword(user, typed(ctx.data, 'password'))
+    if (!EMAIL.test(email) || charCount(email) > MAX_EMAIL_CHARS) throw new GatewayFailure('邮箱格式不正确', 400)
+    const user = await checkLoginPassword(ctx, requireUser(ctx), typed(ctx.data, 'password'))
     const lower = email.toLowerCase()
     if (ctx.db.users.some((u) => u.uid !== user.uid && u.email.toLowerCase() === lower)) throw new GatewayFailure('该邮箱已被其他账号绑定', 409)
     user.email = email
@@ -67,27 +76,37 @@ export const actions: ActionTable = {
    * {uid, type: phone | wechat | email, password} → nothing. The WeChat dialog
    * asks for no password, so that unbinding rests on the session alone.
    */
-  'user.unbindAccount': (ctx) => {
-    const user = requireUser(ctx)
+  'user.unbindAccount': async (ctx) => {
+    const given = requireUser(ctx)
     const type = textOf(ctx.data, 'type')
     const field = type === 'phone' ? 'phone' : type === 'email' ? 'email' : type === 'wechat' ? 'openid' : ''
     if (!field) throw new GatewayFailure('type 无效', 400)
-    if (!user[field]) throw new GatewayFailure('尚未绑定', 400)
-    if (type !== 'wechat') requireLoginPassword(user, typed(ctx.data, 'password'))
+    if (!given[field]) throw new GatewayFailure('尚未绑定', 400)
+    const user = type === 'wechat' ? given : await checkLoginPassword(ctx, given, typed(ctx.data, 'password'))
     user[field] = ''
   },
 
-  /** {uid, old_password, new_password} → nothing; `old_password` is empty for an account without one. */
-  'user.setPassword': (ctx) => {
-    const user = requireUser(ctx)
+  /**
+   * {uid, old_password, new_password} → nothing; `old_password` is empty for
+   * an account without one. Every other session of the account ends; the one
+   * that set the password stays.
+   */
+  'user.setPassword': async (ctx) => {
+    const given = requireUser(ctx)
     const next = typed(ctx.data, 'new_password')
     if (next.length < MIN_PASSWORD) throw new GatewayFailure('新密码至少 6 位', 400)
-    if (user.password_hash) {
+    if (charCount(next) > MAX_PASSWORD_CHARS) throw new GatewayFailure(`新密码最多 ${MAX_PASSWORD_CHARS} 位`, 400)
+    const hash = given.password_hash
+    if (hash) {
       const old = typed(ctx.data, 'old_password')
       if (!old) throw new GatewayFailure('请输入原密码', 400)
-      if (!verifyPassword(old, user.password_hash)) throw new GatewayFailure('原密码错误', 403)
+      if (charCount(old) > MAX_PASSWORD_CHARS || !(await verifyPassword(old, hash))) throw new GatewayFailure('原密码错误', 403)
     }
-    user.password_hash = hashPassword(next)
+    const fresh = await hashPassword(next)
+    const user = findUser(ctx.db, given.uid)
+    if (!user || user.password_hash !== hash) throw new GatewayFailure('登录已失效，请重新登录', 401)
+    user.password_hash = fresh
+    ctx.sessions.endSessions(user.uid, 'password', ctx.now().getTime(), ctx.token)
   },
 
   /** {} → AppRelease. */

@@ -2,11 +2,14 @@
  * The storage actions of the upload service and the object-storage endpoints
  * behind them: Base64 uploads through the gateway, signed form uploads, and
  * multipart sessions with signed part PUTs. Every action needs a logged-in
- * token; a session belongs to the user who opened it.
+ * token; a session belongs to the user who opened it. Who may store what
+ * where is `writeRefusal`'s: members their own files in the member folders,
+ * console roles the folders of what they edit, nobody over another's file.
  */
 import { GatewayFailure, requireUser, type ActionContext, type ActionTable } from '../protocol'
 import type { HttpRoute, TestControl } from '../gateway'
-import { FORM_PATH, MAX_PART_NUMBER, NO_SUCH_UPLOAD, PART_PATH, contentTypeOf, isCloudPath, storageOf, type UploadSession } from '../storage'
+import { FORM_PATH, MAX_PART_NUMBER, NO_SUCH_UPLOAD, PART_PATH, contentTypeOf, isCloudPath, requireWrite, storageOf, type UploadSession } from '../storage'
+import { MAX_FILE_BYTES } from '../files'
 
 function cloudPathOf(ctx: ActionContext): string {
   const path = ctx.data.cloudPath
@@ -43,24 +46,31 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 export const actions: ActionTable = {
   /** {cloudPath, base64} → {fileID}: a small picture stored in one request. */
   'storage.uploadBase64': (ctx) => {
-    requireUser(ctx)
+    const user = requireUser(ctx)
     const cloudPath = cloudPathOf(ctx)
     const text = typeof ctx.data.base64 === 'string' ? ctx.data.base64.replace(/\s+/g, '') : ''
     if (!text || text.length % 4 !== 0 || !BASE64.test(text)) throw new GatewayFailure('base64 无效', 400)
+    requireWrite(ctx.files, user, cloudPath)
     const bytes = Buffer.from(text, 'base64')
-    return { fileID: ctx.files.put(cloudPath, bytes, contentTypeOf(bytes, cloudPath)) }
+    if (bytes.length > MAX_FILE_BYTES) throw new GatewayFailure('文件过大', 413)
+    if (!ctx.files.fits(cloudPath, bytes.length)) throw new GatewayFailure('存储空间已满', 507)
+    return { fileID: ctx.files.put(cloudPath, bytes, contentTypeOf(bytes, cloudPath), user.uid) }
   },
 
   /** {cloudPath} → UploadCredential for one form upload of that key. */
   'storage.getUploadUrl': (ctx) => {
     const user = requireUser(ctx)
-    return storageOf(ctx.files).grantForm(ctx.origin, cloudPathOf(ctx), user.uid, ctx.now().getTime())
+    const cloudPath = cloudPathOf(ctx)
+    requireWrite(ctx.files, user, cloudPath)
+    return storageOf(ctx.files).grantForm(ctx.origin, cloudPath, user, ctx.now().getTime())
   },
 
   /** {cloudPath} → {uploadId} */
   'storage.createMultipart': (ctx) => {
     const user = requireUser(ctx)
-    return { uploadId: storageOf(ctx.files).createSession(cloudPathOf(ctx), user.uid).uploadId }
+    const cloudPath = cloudPathOf(ctx)
+    requireWrite(ctx.files, user, cloudPath)
+    return { uploadId: storageOf(ctx.files).createSession(cloudPath, user).uploadId }
   },
 
   /** {cloudPath, uploadId} → {parts}: the part numbers stored, ascending. */
@@ -94,6 +104,7 @@ export const actions: ActionTable = {
     try {
       return { fileID: await storageOf(ctx.files).complete(ctx.files, session, list) }
     } catch (err) {
+      if (err instanceof GatewayFailure) throw err
       throw new GatewayFailure(err instanceof Error ? err.message : String(err), 400)
     }
   },

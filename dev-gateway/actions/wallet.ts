@@ -6,7 +6,8 @@
  * payment actions credit its 元宝 once it is paid.
  */
 import { formatServerTime, nextId, type Order } from '../db'
-import { GatewayFailure, requireUser, textOf, type ActionTable } from '../protocol'
+import { GatewayFailure, cutChars, requireUser, textOf, type ActionTable } from '../protocol'
+import { ORDER_PAY_WINDOW_MS, closeUnpaid, deleteRefusal, isUnpaid, type LedgerOrder } from '../ledger'
 import { favorites, footprints, type ProductMark } from './shop'
 
 /** Largest single recharge, in yuan; anything above is surely a typing slip. */
@@ -36,19 +37,30 @@ export const actions: ActionTable = {
   'order.list': (ctx) => {
     const user = requireUser(ctx)
     const status = textOf(ctx.data, 'status')
-    return ctx.db.orders
-      .filter((o) => o.uid === user.uid && (status === '' || status === '全部' || o.status === status))
+    return (ctx.db.orders as LedgerOrder[])
+      .filter((o) => o.uid === user.uid && !o.hidden && (status === '' || status === '全部' || o.status === status))
       .sort(newestFirst)
       .map((o) => ({ ...o, items: o.items.map((i) => ({ ...i })), ...(o.address ? { address: { ...o.address } } : {}) }))
   },
 
-  /** {uid, order_no} → nothing; removes one of the token's user's orders. */
+  /**
+   * {uid, order_no} → nothing; removes one of the token's user's orders from
+   * their list. A paid order still under way (waiting for shipping or
+   * receipt, or with an after-sale request open) stays; an order that was
+   * ever paid leaves the list but stays on the books.
+   */
   'order.delete': (ctx) => {
     const user = requireUser(ctx)
     const orderNo = textOf(ctx.data, 'order_no')
-    const at = ctx.db.orders.findIndex((o) => o.order_no === orderNo && o.uid === user.uid)
+    const orders = ctx.db.orders as LedgerOrder[]
+    const at = orders.findIndex((o) => o.order_no === orderNo && o.uid === user.uid && !o.hidden)
     if (!orderNo || at < 0) throw new GatewayFailure('订单不存在', 404)
-    ctx.db.orders.splice(at, 1)
+    const order = orders[at]
+    const refusal = deleteRefusal(ctx.db, order)
+    if (refusal) throw new GatewayFailure(refusal, 409)
+    if (isUnpaid(order)) closeUnpaid(ctx.db, order)
+    if (order.pay_time) order.hidden = true
+    else orders.splice(at, 1)
     return undefined
   },
 
@@ -60,7 +72,7 @@ export const actions: ActionTable = {
     const now = ctx.now()
     const orderNo = `RC${now.getTime()}${nextId(ctx.db, 'recharge', 100)}`
     const price = yuanText(fen)
-    const order: Order = {
+    const order: LedgerOrder = {
       _id: `order_${orderNo}`,
       order_no: orderNo,
       uid: user.uid,
@@ -72,8 +84,9 @@ export const actions: ActionTable = {
       total_price: price,
       pay_method: '',
       created_at: formatServerTime(now),
-      platform: textOf(ctx.data, 'platform') || 'h5',
+      platform: cutChars(textOf(ctx.data, 'platform'), 20) || 'h5',
       _ts: now.getTime(),
+      pay_deadline: now.getTime() + ORDER_PAY_WINDOW_MS,
     }
     ctx.db.orders.push(order)
     return { order_no: orderNo }
