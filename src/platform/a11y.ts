@@ -1,9 +1,12 @@
 // Keyboard access shared by every page, as three directives:
 //   v-press   a clickable piece that is not a native control acts as a button:
 //             focusable, announced as one, Enter and Space click it
-//             (`v-press:link` announces a link; a text value names it);
+//             (`v-press:link` announces a link; a text value names it;
+//             false leaves the piece as it is);
 //   v-roving  a radio group, tab list or list box: one stop in the Tab order,
-//             the arrow keys (and Home, End) move to and choose an item;
+//             the arrow keys (and Home, End) move to and choose an item; the
+//             chosen item is the one whose aria-checked / aria-selected is
+//             true, or else the one marked with an is-active or is-on class;
 //   v-dialog  a sheet, picker or dialog: takes focus when it opens, keeps it
 //             inside while open, closes with Escape (the value is its close
 //             function) and gives focus back to what opened it.
@@ -49,26 +52,51 @@ const isSpace = (ev: KeyboardEvent) => ev.key === ' ' || ev.key === 'Spacebar'
 
 // ---- v-press -------------------------------------------------------------
 
-interface PressHandlers {
+type PressValue = string | boolean | undefined
+
+interface PressState {
   down: (ev: KeyboardEvent) => void
   up: (ev: KeyboardEvent) => void
+  enabled: boolean
+  /** What this module added, so that turning the piece off takes back only that. */
+  addedRole: boolean
+  addedTabindex: boolean
 }
-const pressHandlers = new WeakMap<HTMLElement, PressHandlers>()
+const pressStates = new WeakMap<HTMLElement, PressState>()
 
-function applyPressName(el: HTMLElement, value: unknown): void {
-  if (typeof value === 'string' && value) el.setAttribute('aria-label', value)
+function applyPress(el: HTMLElement, st: PressState, value: PressValue, role: string): void {
+  st.enabled = value !== false
+  if (st.enabled) {
+    if (!el.hasAttribute('role')) {
+      el.setAttribute('role', role)
+      st.addedRole = true
+    }
+    if (!el.hasAttribute('tabindex')) {
+      el.tabIndex = 0
+      st.addedTabindex = true
+    }
+    if (typeof value === 'string' && value) {
+      el.setAttribute('aria-label', value)
+      // An empty alt would mark the picture as decoration, at odds with its being a control.
+      if (el.tagName === 'IMG') el.setAttribute('alt', value)
+    }
+  } else {
+    if (st.addedRole) el.removeAttribute('role')
+    if (st.addedTabindex) el.removeAttribute('tabindex')
+    st.addedRole = st.addedTabindex = false
+  }
 }
 
-export const vPress: Directive<HTMLElement, string | undefined> = {
+export const vPress: Directive<HTMLElement, PressValue> = {
   mounted(el, binding) {
-    if (!el.hasAttribute('role')) el.setAttribute('role', binding.arg || 'button')
-    if (!el.hasAttribute('tabindex')) el.tabIndex = 0
-    applyPressName(el, binding.value)
     let armed = false
-    const handlers: PressHandlers = {
+    const st: PressState = {
+      enabled: true,
+      addedRole: false,
+      addedTabindex: false,
       down(ev) {
         // Keys typed into a field inside the piece are the field's own.
-        if (ev.target !== el || ev.defaultPrevented) return
+        if (!st.enabled || ev.target !== el || ev.defaultPrevented) return
         if (ev.key === 'Enter') {
           ev.preventDefault()
           el.click()
@@ -79,25 +107,27 @@ export const vPress: Directive<HTMLElement, string | undefined> = {
         }
       },
       up(ev) {
-        if (ev.target !== el || !isSpace(ev) || !armed) return
+        if (!st.enabled || ev.target !== el || !isSpace(ev) || !armed) return
         armed = false
         ev.preventDefault()
         el.click()
       },
     }
-    el.addEventListener('keydown', handlers.down)
-    el.addEventListener('keyup', handlers.up)
-    pressHandlers.set(el, handlers)
+    applyPress(el, st, binding.value, binding.arg || 'button')
+    el.addEventListener('keydown', st.down)
+    el.addEventListener('keyup', st.up)
+    pressStates.set(el, st)
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) applyPressName(el, binding.value)
+    const st = pressStates.get(el)
+    if (st && binding.value !== binding.oldValue) applyPress(el, st, binding.value, binding.arg || 'button')
   },
   beforeUnmount(el) {
-    const h = pressHandlers.get(el)
-    if (!h) return
-    el.removeEventListener('keydown', h.down)
-    el.removeEventListener('keyup', h.up)
-    pressHandlers.delete(el)
+    const st = pressStates.get(el)
+    if (!st) return
+    el.removeEventListener('keydown', st.down)
+    el.removeEventListener('keyup', st.up)
+    pressStates.delete(el)
   },
 }
 
@@ -112,29 +142,45 @@ function groupRole(el: HTMLElement, arg: string | undefined): GroupRole {
   return role in ITEM_ROLE ? role : 'radiogroup'
 }
 
+/** Groups whose items are simply their child elements, given the item role here. */
+const childGroups = new WeakSet<HTMLElement>()
+
 /** The items of a group: its descendants of the item role, else its child elements (which then get that role). */
 function rovingItems(el: HTMLElement, role: GroupRole): HTMLElement[] {
   const itemRole = ITEM_ROLE[role]
-  const marked = [...el.querySelectorAll<HTMLElement>(`[role="${itemRole}"]`)]
-  if (marked.length) return marked
+  if (!childGroups.has(el)) {
+    const marked = [...el.querySelectorAll<HTMLElement>(`[role="${itemRole}"]`)]
+    if (marked.length) return marked
+    // Decided once: children added later (a list that loads) are items too.
+    if (!el.children.length) return []
+    childGroups.add(el)
+  }
   const children = [...el.children] as HTMLElement[]
   for (const c of children) c.setAttribute('role', itemRole)
   return children
 }
 
+/** Items whose chosen state this module writes, read from the class the page marks it with. */
+const classMarked = new WeakSet<HTMLElement>()
+const CHOSEN_CLASSES = ['is-active', 'is-on', 'is-selected', 'active', 'on']
+
 function isChosen(item: HTMLElement): boolean {
   const attr = CHOSEN_ATTR[item.getAttribute('role') ?? ''] ?? 'aria-selected'
-  return item.getAttribute(attr) === 'true'
+  if (item.hasAttribute(attr) && !classMarked.has(item)) return item.getAttribute(attr) === 'true'
+  // A page that marks the chosen item only by its look gets the state announced too.
+  classMarked.add(item)
+  const chosen = CHOSEN_CLASSES.some((c) => item.classList.contains(c))
+  item.setAttribute(attr, String(chosen))
+  return chosen
 }
 
 function syncRoving(el: HTMLElement, arg: string | undefined): void {
   const role = groupRole(el, arg)
   if (!el.hasAttribute('role')) el.setAttribute('role', role)
   const items = rovingItems(el, role)
-  const chosen = Math.max(
-    0,
-    items.findIndex((i) => isChosen(i)),
-  )
+  // Every item is read, so that a class-marked item that lost the choice says so too.
+  const flags = items.map((i) => isChosen(i))
+  const chosen = Math.max(0, flags.indexOf(true))
   items.forEach((item, i) => {
     item.tabIndex = i === chosen ? 0 : -1
   })
@@ -272,7 +318,8 @@ function unlisten(): void {
 export const vDialog: Directive<HTMLElement, (() => void) | undefined> = {
   mounted(el, binding) {
     if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog')
-    el.setAttribute('aria-modal', 'true')
+    const role = el.getAttribute('role')
+    if (role === 'dialog' || role === 'alertdialog') el.setAttribute('aria-modal', 'true')
     const active = document.activeElement
     const d: OpenDialog = {
       el,
