@@ -86,10 +86,11 @@ const memberScreens: Screen[] = [
     },
   },
   {
-    name: 'birth form',
+    name: 'birth form with its date picker',
     open: async () => {
       await visit('/pages-sub/user/tools')
-      await e2e.text('开始排盘').waitFor()
+      await e2e.page.locator('[data-field="date"]').click()
+      await e2e.page.getByRole('dialog', { name: '选择日期' }).waitFor()
     },
   },
   {

@@ -173,6 +173,22 @@ describe('dialogs', () => {
     expect(document.querySelector('[aria-label="发现未完成的上传"]')).not.toBeNull()
     prompt.unmount()
   })
+
+  it('a sheet left open on a page hidden below the top one neither holds focus nor takes Tab or Escape', async () => {
+    const closed = vi.fn()
+    const w = mount(
+      { template: '<div :style="{ display: shown ? \'\' : \'none\' }"><div v-dialog="close"><button>券</button></div></div><button class="top">下一页</button>', data: () => ({ shown: true }), methods: { close: closed } },
+      { attachTo: document.body },
+    )
+    ;(w.vm as unknown as { shown: boolean }).shown = false
+    await nextTick()
+    const next = focus(document.querySelector('.top'))
+    expect(focused()).toBe(next)
+    expect(press(next, 'Tab').defaultPrevented).toBe(false)
+    press(next, 'Escape')
+    expect(closed).not.toHaveBeenCalled()
+    w.unmount()
+  })
 })
 
 describe('checkout sheets by keyboard', () => {

@@ -249,8 +249,10 @@ interface OpenDialog {
 const dialogs: OpenDialog[] = []
 let listening = false
 
+/** The top dialog on screen: one left open on a page kept below the top page is hidden with it and takes nothing. */
 function topDialog(): OpenDialog | undefined {
-  return dialogs[dialogs.length - 1]
+  for (let i = dialogs.length - 1; i >= 0; i--) if (dialogs[i].el.isConnected && isShown(dialogs[i].el)) return dialogs[i]
+  return undefined
 }
 
 function focusInto(d: OpenDialog): void {
