@@ -15,6 +15,7 @@ import { showModal } from './modal'
 import { mountApp, resetPlatform, settle } from './testing'
 import PlatformPicker from './PlatformPicker.vue'
 import MaskedSheet from '@/components/MaskedSheet.vue'
+import ConsoleSheet from '@/pages-sub/admin/components/ConsoleSheet.vue'
 
 function press(target: Element | null, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
   if (!target) throw new Error('no element for ' + key)
@@ -187,6 +188,25 @@ describe('dialogs', () => {
     expect(press(next, 'Tab').defaultPrevented).toBe(false)
     press(next, 'Escape')
     expect(closed).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})
+
+describe('console sheets', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('are named by their title, not their buttons; Escape closes one whose mask closes it (mask closes: %s)', async (maskClosable, closes) => {
+    const w = mount(ConsoleSheet, {
+      props: { maskClosable },
+      slots: { default: '<div class="ce-head"><span class="ce-title">编辑课程</span><button>保存</button></div><input />' },
+      attachTo: document.body,
+    })
+    const dialog = document.querySelector('[data-test="console-sheet"]')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('编辑课程')
+    expect(dialog.contains(focused())).toBe(true)
+    press(focused(), 'Escape')
+    expect(w.emitted('close') ?? []).toHaveLength(closes)
     w.unmount()
   })
 })
