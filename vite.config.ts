@@ -15,5 +15,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-gateway/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/platform/a11y-setup.ts'],
   },
 })

@@ -12,7 +12,7 @@ const sheet = () => e2e.page.locator('.qv-picker__sheet')
 /** Picks one entry per column of the open picker sheet, then confirms. */
 async function pick(...labels: string[]) {
   for (const [i, label] of labels.entries()) {
-    await sheet().locator(`[data-column="${i}"]`).getByRole('button', { name: label, exact: true }).click()
+    await sheet().locator(`[data-column="${i}"]`).getByRole('option', { name: label, exact: true }).click()
   }
   await sheet().getByRole('button', { name: '确定', exact: true }).click()
   await expect.poll(() => sheet().count()).toBe(0)
@@ -102,7 +102,7 @@ describe('casting a chart', () => {
     await tools.getByRole('textbox', { name: '日柱', exact: true }).fill('丙寅')
     // the hour through the drop-down: a yin stem offers the yin branches
     await tools.getByRole('button', { name: '时柱下拉选择', exact: true }).click()
-    await sheet().locator('[data-column="0"]').getByRole('button', { name: '乙', exact: true }).click()
+    await sheet().locator('[data-column="0"]').getByRole('option', { name: '乙', exact: true }).click()
     const branches = await sheet().locator('[data-column="1"] button').allTextContents()
     expect(branches.map((t) => t.trim())).toEqual(['丑', '卯', '巳', '未', '酉', '亥'])
     await pick('己', '亥')

@@ -16,7 +16,7 @@ describe('console courses', () => {
   it('edits a single-video course: the video row gives way to the first added lesson, which is saved paid', async () => {
     await openCourses('operator')
     await expect.poll(() => t('courses-head').textContent()).toBe('易学基础 · 课程（1）')
-    await t('cat-row').filter({ hasText: '术数' }).click()
+    await t('cat-row').filter({ hasText: '术数' }).locator('.cat-row__main').click()
     await expect.poll(() => t('courses-head').textContent()).toBe('术数 · 课程（2）')
     const row = t('course-row').filter({ hasText: '奇门遁甲初探' })
     await row.locator('[data-test="course-edit"]').click()

@@ -34,7 +34,7 @@ describe('AiBlocks', () => {
   it('shows heads with arrows, the generating line while asked, then the AI paragraphs with their mark', async () => {
     const blocks = createAiBlocks('bazi', () => ({}), { liuqin: ['六亲本地'], career: ['事业本地'] })
     const w = mount(AiBlocks, { props: { blocks, summary: '日主丙火旺' } })
-    expect(w.find('h3').text()).toBe('AI 智能解盘')
+    expect(w.find('h2').text()).toBe('AI 智能解盘')
     expect(w.find('.ai-summary').text()).toBe('日主丙火旺')
     const heads = w.findAll('.ai-block__head').map((b) => b.text().replace(/\s+/g, ''))
     expect(heads).toEqual(['👨‍👩‍👧六亲缘分▲', '🌿健康养生▼', '💼事业前程▼', '💰财富格局▼', '💞婚姻感情▼'])
@@ -63,7 +63,7 @@ describe('AiQuestion', () => {
     user.setUserInfo({ uid: 7 })
     const question = createAiQuestion(() => '六壬：甲子日')
     const w = mount(AiQuestion, { props: { question, placeholder: '向 AI 提问（如：此课出行宜忌）' } })
-    expect(w.find('h3').text()).toBe('AI 智能问答 · 5元宝/次')
+    expect(w.find('h2').text()).toBe('AI 智能问答 · 5元宝/次')
     await w.find('input').setValue('出行如何')
     expect(w.find('input').attributes('placeholder')).toBe('向 AI 提问（如：此课出行宜忌）')
     await w.find('button').trigger('click')
