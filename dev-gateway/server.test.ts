@@ -4,6 +4,8 @@ import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startGateway, type RunningGateway } from './server'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 
 let dist: string
 let test: RunningGateway
@@ -126,9 +128,14 @@ describe('large bodies', () => {
   it('300 requests of 1 MB to an unknown action leave the process within a few tens of MB', async () => {
     const body = JSON.stringify({ action: 'nothing.here', data: { blob: 'y'.repeat(1024 * 1024) } })
     const send = () => fetch(test.origin + '/qv-api', { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.json())
+    // What counts is what the process keeps, not garbage not yet collected: measure after a full collection.
+    setFlagsFromString('--expose-gc')
+    const gc = runInNewContext('gc') as () => void
     await send()
+    gc()
     const before = process.memoryUsage()
     for (let i = 0; i < 30; i++) await Promise.all(Array.from({ length: 10 }, send))
+    gc()
     const after = process.memoryUsage()
     const grownMiB = (after.heapUsed + after.external - before.heapUsed - before.external) / 1024 / 1024
     expect(grownMiB).toBeLessThan(40)

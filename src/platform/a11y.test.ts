@@ -219,15 +219,15 @@ describe('checkout sheets by keyboard', () => {
     const gw = fakeGateway({
       'products.detail': (d) => ({ id: Number(d.id), name: '沉香线香', price: 68, images: [] }),
       'user.coupons': () => [
-        { id: 1, name: '新人立减券', type: 'fixed', discount: '减10元', expire_at: '2026-12-31', used: false },
-        { id: 2, name: '会员八折券', type: 'percent', value: 80, discount: '8折', expire_at: '2026-11-30', used: false },
+        { id: 1, name: '新人立减券', type: 'fixed', discount: '减10元', expire_at: '2099-12-31', used: false },
+        { id: 2, name: '会员八折券', type: 'percent', value: 80, discount: '8折', expire_at: '2099-11-30', used: false },
       ],
       'app.payConfig': () => ({ show_alipay: false, show_balance: true }),
       'address.list': () => [{ _id: 'a1', uid: 1001, name: '张清风', phone: '13800000001', detail: '灵隐路 18 号', is_default: true }],
       'app.fileUrl': cdnFileUrls,
     })
     http.postJson.mockImplementation(gw.postJson)
-    storeSession({ uid: 1001, nickname: '清风', avatar: '', role: 'user', balance: '25.00' })
+    storeSession({ uid: 1001, nickname: '清风', avatar: '', role: 'user', balance: '1000.00' })
     app = await mountApp({ url: '/pages/index/index', pages: { '/pages/index/index': defineComponent({ render: () => h('div') }) } })
     await navigateTo('/pages-sub/checkout/checkout?buy_now=1&qty=1')
     await settle()
@@ -281,6 +281,6 @@ describe('checkout sheets by keyboard', () => {
     const balance = q('[data-test="method-balance"]')!
     expect(group.contains(focused())).toBe(true)
     expect([balance.getAttribute('aria-checked'), balance.tabIndex, focused()]).toEqual(['true', 0, balance])
-    expect(q('[data-test="balance-note"]')!.textContent).toContain('消费 25 元宝')
+    expect(q('[data-test="balance-note"]')!.textContent).toContain('消费 580 元宝')
   })
 })
