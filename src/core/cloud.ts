@@ -123,7 +123,7 @@ export async function startCloudClient(
     client = await load()
     await client.init(env, region)
   } catch (err) {
-    let second: CloudClient | null = null
+    let second: CloudClient | null
     try {
       second = hostCopy()
     } catch {

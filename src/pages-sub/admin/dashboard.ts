@@ -97,7 +97,7 @@ export function showVersionInfo(): Promise<unknown> {
  * new flag: flipped when the lock took, unchanged (with the toast) otherwise.
  */
 export async function toggleScreenRotation(rotated: boolean): Promise<boolean> {
-  let ok = false
+  let ok: boolean
   try {
     ok = await lockOrientation(rotated ? 'portrait' : 'landscape')
   } catch {

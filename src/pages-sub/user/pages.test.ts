@@ -14,6 +14,7 @@ import {
 } from '@/platform/testing'
 import { navigateBack } from '@/platform/navigation'
 import { readHistory } from './history'
+import { castLiurenLesson, createLiurenForm } from '@/components/divination/liuren'
 
 const TOOLS = '/pages-sub/user/tools'
 const CHART = '/pages-sub/user/paipan'
@@ -78,6 +79,29 @@ describe('tools page', () => {
     spy.mockRestore()
     expect(currentToast()).toEqual({ title: '排盘失败', icon: 'none' })
     expect(currentRoute()).toBe(TOOLS)
+  })
+
+  it('the liuren tab casts the typed date and hour once 当前时间 is off', async () => {
+    await mountApp({ url: `${TOOLS}?tool=liuren` })
+    const tab = '[data-frame="liuren"] '
+    const field = (label: string) => q(`${tab}input[aria-label="${label}"]`) as HTMLInputElement
+    const type = (label: string, value: string) => {
+      field(label).value = value
+      field(label).dispatchEvent(new Event('input'))
+    }
+    field('当前时间').click()
+    await settle()
+    type('日期', '1990-05-17')
+    type('时刻', '09:05')
+    type('预测事件', '出行')
+    await click(q(tab + '.dv__go'))
+    const want = castLiurenLesson({ ...createLiurenForm(), useNow: false, date: '1990-05-17', time: '09:05' })
+    if (!want.ok) throw new Error(want.message)
+    expect(texts(tab + '.lr-lines .dv__kv').slice(0, 2)).toEqual([
+      '日干支' + want.lesson.dayGanZhi,
+      `月将${want.lesson.yueJiang}·占时${want.lesson.shichen}时`,
+    ])
+    expect([field('当前时间').checked, field('日期').value, field('预测事件').value]).toEqual([false, '1990-05-17', '出行'])
   })
 })
 
