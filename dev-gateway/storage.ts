@@ -75,6 +75,7 @@ export function requireWrite(files: FileStore, user: Pick<UserRecord, 'uid' | 'r
 
 /** A cloud path stays inside its folder: "folder/name", relative, no "." or "..", no backslash. */
 export function isCloudPath(path: unknown): path is string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
   if (typeof path !== 'string' || path.length > 300 || /[\u0000-\u001f]/.test(path)) return false
   return isSafePath(path) && path.split('/').length >= 2
 }

@@ -3,8 +3,13 @@ import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 
-/** Flags that keep chromium from reaching out to the network on its own. */
+/**
+ * Flags that keep chromium from reaching out to the network on its own; no
+ * host name but localhost resolves, so a page cannot reach off this machine
+ * either (the stand-in is addressed as 127.0.0.1).
+ */
 export const CHROMIUM_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -3,6 +3,11 @@
  * controls) serving the built app on a free port, and one headless chromium;
  * each test gets a fresh browser context and page and a freshly reset gateway.
  *
+ * A test fails when its page throws an uncaught error or a request to the
+ * app's own origin fails (no answer, or an HTTP status of 400 and above). A
+ * test that provokes such failures on purpose says so first, with
+ * `allowFailedRequests` or `allowPageErrors`.
+ *
  *   const e2e = useE2E()
  *   it('…', async () => {
  *     await e2e.setStorage({ app_theme: 'dark' })
@@ -33,8 +38,14 @@ export interface E2E {
   readonly server: RunningGateway
   /** "http://127.0.0.1:<port>" */
   readonly origin: string
-  /** Messages of uncaught page errors of the current test (a test may assert there are none). */
+  /** Messages of uncaught page errors of the current test. */
   readonly pageErrors: string[]
+  /** Same-origin requests of the current test that failed: "GET /path → 404" or "POST /path → net::ERR_…". */
+  readonly failedRequests: string[]
+  /** Lets the current test's same-origin requests fail when their path matches (default: any). */
+  allowFailedRequests: (path?: RegExp) => void
+  /** Lets the current test's page throw uncaught errors whose message matches (default: any). */
+  allowPageErrors: (message?: RegExp) => void
   /** The app's address of a route with its query: origin + "/h5/#" + route + "?" + query. */
   url: (route: string, query?: Record<string, string | number>) => string
   /** Opens a route (a deep link) and waits for the page to load. */
@@ -79,6 +90,9 @@ export function useE2E(): E2E {
   let context: BrowserContext | undefined
   let page: Page | undefined
   const pageErrors: string[] = []
+  const failedRequests: Array<{ path: string; text: string }> = []
+  let allowedRequests: RegExp[] = []
+  let allowedErrors: RegExp[] = []
 
   const need = <T>(v: T | undefined, what: string): T => {
     if (v === undefined) throw new Error(`${what} is only available inside a test`)
@@ -98,17 +112,39 @@ export function useE2E(): E2E {
   })
 
   beforeEach(async () => {
+    const origin = need(server, 'the gateway').origin
     need(server, 'the gateway').gateway.reset()
     pageErrors.length = 0
+    failedRequests.length = 0
+    allowedRequests = []
+    allowedErrors = []
     context = await need(browser, 'the browser').newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     page = await context.newPage()
     page.on('pageerror', (err) => pageErrors.push(err.message))
+    const sameOrigin = (url: string) => {
+      const u = new URL(url)
+      return u.origin === origin ? u.pathname : null
+    }
+    context.on('response', (res) => {
+      const path = sameOrigin(res.url())
+      if (path !== null && res.status() >= 400) failedRequests.push({ path, text: `${res.request().method()} ${path} → ${res.status()}` })
+    })
+    context.on('requestfailed', (req) => {
+      const path = sameOrigin(req.url())
+      const reason = req.failure()?.errorText ?? 'failed'
+      // A request cut off by leaving the page, or cancelled by the app, is no failure.
+      if (path !== null && reason !== 'net::ERR_ABORTED') failedRequests.push({ path, text: `${req.method()} ${path} → ${reason}` })
+    })
   })
 
   afterEach(async () => {
+    const errors = pageErrors.filter((m) => !allowedErrors.some((re) => re.test(m)))
+    const requests = failedRequests.filter((r) => !allowedRequests.some((re) => re.test(r.path))).map((r) => r.text)
     await context?.close()
     context = undefined
     page = undefined
+    const problems = [...errors.map((m) => `uncaught page error: ${m}`), ...requests.map((r) => `failed request: ${r}`)]
+    if (problems.length) throw new Error(`the page went wrong during the test:\n  ${problems.join('\n  ')}`)
   })
 
   const handle: E2E = {
@@ -125,6 +161,15 @@ export function useE2E(): E2E {
       return need(server, 'server').origin
     },
     pageErrors,
+    get failedRequests() {
+      return failedRequests.map((r) => r.text)
+    },
+    allowFailedRequests(path = /.*/) {
+      allowedRequests.push(path)
+    },
+    allowPageErrors(message = /.*/) {
+      allowedErrors.push(message)
+    },
     url(route, query) {
       const q = query ? '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString() : ''
       return `${handle.origin}/h5/#${route}${q}`

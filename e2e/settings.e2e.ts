@@ -68,6 +68,8 @@ describe('settings', () => {
   })
 
   it('offers a newer version with its changelog and opens the download address', async () => {
+    // The download page lives on the real site; the stand-in has none to show.
+    e2e.allowFailedRequests(/^\/h5\/download\/$/)
     await e2e.control('app-release', { latest: '2.1.0', changelog: '新增课程笔记', url: e2e.origin + '/h5/download/' })
     await e2e.open(SETTING)
     await byTest('row-update').click()

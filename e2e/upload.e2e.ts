@@ -115,6 +115,8 @@ describe('multipart uploads', () => {
   it('a 12 MiB file with one part failing once arrives whole', async () => {
     await e2e.loginAs('admin')
     await openEntry()
+    // The failed part is the point of the test.
+    e2e.allowFailedRequests(/^\/storage\/part$/)
     await e2e.control('storage-fail-part', { partNumber: 2 })
     const result = await e2e.page.evaluate(
       (size) => (window as unknown as Api).uploadTest.uploadBytes({ cloudPath: 'course_videos/v1_1.mp4', size, seed: 11 }),

@@ -18,4 +18,9 @@ interface ImportMetaEnv {
   readonly VITE_ADMIN_DEMO_PASSWORD?: string
   readonly VITE_STAFF_DEFAULT_PASSWORD?: string
   readonly VITE_CLOUD_STANDIN?: string
+  readonly VITE_DEVELOPER_NAME?: string
+  readonly VITE_DEVELOPER_EMAIL?: string
+  readonly VITE_MAKER_SITE_URL?: string
+  readonly VITE_COMMUNITY_SITE_NAME?: string
+  readonly VITE_COMMUNITY_SITE_URL?: string
 }

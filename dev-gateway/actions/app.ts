@@ -54,7 +54,7 @@ export const actions: ActionTable = {
     const fileList = ctx.data.fileList
     if (!Array.isArray(fileList)) throw new GatewayFailure('fileList 必须是数组', 400)
     return {
-      list: fileList.map((fileID) => {
+      list: (fileList as unknown[]).map((fileID) => {
         const path = pathOfCloudId(fileID)
         const url = path && ctx.files.has(path) ? `${ctx.origin}/files/${path.split('/').map(encodeURIComponent).join('/')}` : ''
         return { fileID, url }

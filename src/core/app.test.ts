@@ -10,8 +10,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 vi.mock('@/platform/shell', () => shell)
 
 import { resetTabBar, tabBarState } from '@/platform/tabbar'
-import { appHide, appLaunch, appShow } from './app'
+import { CLOUD_START_BOUND_MS, appHide, appLaunch, appShow } from './app'
 import { resetCloudSdkForTests } from './cloud'
+import { getCloudStorage } from './upload'
 import { isCourseOwned, resetOwnedCourseCache } from './courseCache'
 import { resetHeartbeatForTests } from './heartbeat'
 import { appPrefs } from './prefs'
@@ -44,12 +45,16 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// The page framework runs launch, then the first show at once.
+// The page framework runs launch, then the first show at once; the cloud
+// start waits for the first paint, which fake timers stand in for.
 async function start() {
   const launched = appLaunch()
   appShow()
+  await vi.advanceTimersByTimeAsync(CLOUD_START_BOUND_MS)
   await launched
 }
+
+const heartbeats = () => actions().filter((a) => a === 'user.heartbeat').length
 
 describe('start-up', () => {
   it('logged out: applies the stored theme and language, sends no heartbeat and loads no courses', async () => {
@@ -81,6 +86,29 @@ describe('start-up', () => {
     appShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(actions().filter((a) => a === 'user.heartbeat')).toHaveLength(4)
+  })
+})
+
+describe('the cloud start after the first paint', () => {
+  it('waits for a painted frame and idle time, at most the bound, while the first show already sent its heartbeat', async () => {
+    const store = useUserStore()
+    store.setToken('tok')
+    store.setUserInfo({ uid: 'u1' })
+    let launched = false
+    void appLaunch().then(() => (launched = true))
+    appShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([heartbeats(), launched]).toEqual([1, false])
+    await vi.advanceTimersByTimeAsync(CLOUD_START_BOUND_MS)
+    expect([heartbeats(), launched]).toEqual([2, true])
+  })
+
+  it('an upload asked for before the paint starts the client itself and does not wait for the bound', async () => {
+    void appLaunch()
+    let storage: unknown = 'waiting'
+    void getCloudStorage().then((s) => (storage = s))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(storage).toMatchObject({ uploadFile: expect.any(Function) })
   })
 })
 

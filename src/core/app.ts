@@ -1,4 +1,5 @@
 /** App start-up, foreground and background hooks, wired by App.vue to the page framework's app events. */
+import { afterFirstPaint } from '@/platform/idle'
 import { getShellApp, historyBack } from '@/platform/shell'
 import { initCloudSdk } from './cloud'
 import { loadOwnedCourseIds } from './courseCache'
@@ -49,6 +50,12 @@ async function installBackButton(): Promise<void> {
 }
 
 /**
+ * How long the launch lets the cloud client wait for the first page's paint
+ * and an idle moment before it starts it anyway.
+ */
+export const CLOUD_START_BOUND_MS = 3000
+
+/**
  * Runs once when the app starts: theme and language, the cloud client, the
  * heartbeat timer, the owned-course prefetch and the shell's back button.
  * Pages do not wait for it.
@@ -61,6 +68,10 @@ export async function appLaunch(): Promise<void> {
     console.warn('[Prefs] 主题初始化失败', errorText(err))
   }
   try {
+    // The cloud client's script and its sign-in never compete with the first
+    // page: they start once it has painted. An upload asked for before then
+    // starts the client itself and waits for it.
+    await afterFirstPaint(CLOUD_START_BOUND_MS)
     await initCloudSdk()
   } catch (err) {
     console.error('[CloudBase] 初始化失败', errorText(err))

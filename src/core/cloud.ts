@@ -66,13 +66,19 @@ export function createStandInCloudClient(): CloudClient {
 }
 
 /**
- * Loads the official SDK. The dynamic import keeps it out of the first page's
- * script: it lands in its own chunk, fetched while the first page renders.
+ * Loads the official SDK's core and its login module only: the app needs
+ * nothing else of it (uploads go through the gateway), and the whole bundle
+ * with database, functions, realtime and AI is several times their size. The
+ * dynamic imports keep both out of the first page's script.
  */
 export async function loadCloudbaseSdk(): Promise<CloudClient> {
-  const mod = (await import('@cloudbase/js-sdk')) as unknown as { default?: CloudbaseLike } & CloudbaseLike
-  const sdk = mod.default ?? mod
+  const app = (await import('@cloudbase/js-sdk/app')) as unknown as { default?: CloudbaseLike }
+  const sdk = app.default
   if (!sdk || typeof sdk.init !== 'function') throw new Error('云开发 SDK 不可用')
+  // The login module registers itself on the core that the first import put
+  // on the page; registering it a second time would only warn.
+  const auth = (await import('@cloudbase/js-sdk/auth')) as unknown as { registerAuth?: (app: unknown) => void }
+  if (typeof (sdk as { auth?: unknown }).auth !== 'function') auth.registerAuth?.(sdk)
   return wrapCloudbase(sdk)
 }
 
@@ -123,7 +129,7 @@ export async function startCloudClient(
     client = await load()
     await client.init(env, region)
   } catch (err) {
-    let second: CloudClient | null = null
+    let second: CloudClient | null
     try {
       second = hostCopy()
     } catch {

@@ -80,16 +80,19 @@ export const brandHeaderChar = '道'
 /** Brand slogan shown on the login page and the "我的" tab. */
 export const brandSlogan = '传承易学智慧，洞见人生之道'
 
+// The About page's contacts belong to whoever deploys the app: the defaults
+// are plain examples, never a real person's or site's.
+
 /** The About page's developer contact: a name and an e-mail address. */
-export const developerName = '林知远'
-export const developerEmail = 'dev@halvoren.com'
+export const developerName: string = setting(env.VITE_DEVELOPER_NAME, '示例开发者')
+export const developerEmail: string = setting(env.VITE_DEVELOPER_EMAIL, 'dev@example.com')
 
 /** The maker's home site, shown and opened from the About page. */
-export const makerSiteUrl = 'https://www.halvoren.com'
+export const makerSiteUrl: string = setting(env.VITE_MAKER_SITE_URL, 'https://www.example.com')
 
 /** The maker's community site: its name and address. */
-export const communitySiteName = 'Halvoren易学社区'
-export const communitySiteUrl = 'https://bbs.halvoren.com'
+export const communitySiteName: string = setting(env.VITE_COMMUNITY_SITE_NAME, '示例社区')
+export const communitySiteUrl: string = setting(env.VITE_COMMUNITY_SITE_URL, 'https://community.example.com')
 
 /** The rights line of the About page's foot. */
 export const brandRightsLine = '© 2026 Halvoren文化 版权所有'

@@ -151,7 +151,7 @@ export function adminAction<T = unknown>(
 
 /** The client platform tag: the system's platform name, "web" read as "h5", "h5" when none is known. */
 export function currentPlatform(): ClientPlatform {
-  let name = ''
+  let name: string
   try {
     const info = getSystemInfo()
     name = (typeof info.platform === 'string' && info.platform) || (typeof info.osName === 'string' && info.osName) || ''

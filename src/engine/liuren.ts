@@ -123,7 +123,7 @@ export function buildLiurenLessons(
   const direction = h >= 3 && h <= 8 ? 1 : -1
   // The earth branch under the noble branch: heaven(e) = noble.
   const nobleEarth = positiveMod(NOBLE_BRANCH[dp.g] - yj + h, 12)
-  const generalAt: string[] = new Array(12)
+  const generalAt = new Array<string>(12)
   TWELVE_GENERALS.forEach((general, k) => {
     generalAt[positiveMod(nobleEarth + k * direction, 12)] = general
   })

@@ -168,7 +168,7 @@ export function buildQimenBoard(
   }
 
   const step = yangDun ? 1 : -1
-  const di: string[] = Array(10).fill('')
+  const di = Array<string>(10).fill('')
   const stemPalace = new Map<string, number>()
   walk(juShu, 9, step, false).forEach((p, i) => {
     di[p] = EARTH_STEMS[i]
@@ -187,10 +187,10 @@ export function buildQimenBoard(
   // Layouts that pass over palace 5 start in palace 2 when they would start there.
   const S = T === 5 ? 2 : T
 
-  const star: string[] = Array(10).fill('')
-  const door: string[] = Array(10).fill('')
-  const shen: string[] = Array(10).fill('')
-  const diShen: string[] = Array(10).fill('')
+  const star = Array<string>(10).fill('')
+  const door = Array<string>(10).fill('')
+  const shen = Array<string>(10).fill('')
+  const diShen = Array<string>(10).fill('')
 
   const fromStar = QIMEN_STARS.indexOf(zhiFu)
   const starOrder = Array.from({ length: 9 }, (_, k) => QIMEN_STARS[positiveMod(fromStar + k, 9)])

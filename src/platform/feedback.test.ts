@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { navigateTo } from './navigation'
 import { hideLoading, showLoading, showToast } from './toast'
 import { showModal } from './modal'
@@ -10,9 +11,12 @@ afterEach(() => {
   resetPlatform()
 })
 
+// A plain first page: these services do not need the home tab, which would ask the gateway for its feed.
+const plainHome = { pages: { '/pages/index/index': defineComponent({ render: () => h('div', 'home') }) } }
+
 describe('toast', () => {
   it('replaces the previous toast, survives a navigation and hides after its duration', async () => {
-    await mountApp()
+    await mountApp(plainHome)
     vi.useFakeTimers()
     showToast({ title: '第一条', duration: 1000 })
     vi.advanceTimersByTime(800)
@@ -28,7 +32,7 @@ describe('toast', () => {
   })
 
   it('shares one slot with the loading mask', async () => {
-    await mountApp()
+    await mountApp(plainHome)
     showLoading({ title: '加载中', mask: true })
     showLoading({ title: '上传中 50%', mask: true })
     expect(currentLoading()).toEqual({ title: '上传中 50%', mask: true })
@@ -45,7 +49,7 @@ describe('modal', () => {
   }
 
   it('shows title, multi-line text and custom buttons, and resolves to the tapped one', async () => {
-    await mountApp()
+    await mountApp(plainHome)
     const answer = showModal({
       title: '取消订单',
       content: '确定取消该订单吗？\n取消后款项将原路退回。',
@@ -64,7 +68,7 @@ describe('modal', () => {
   })
 
   it('returns the typed text of an editable, masked field and queues a second dialog', async () => {
-    await mountApp()
+    await mountApp(plainHome)
     const first = showModal({ title: '解绑手机', content: '确定解绑手机吗？', editable: true, placeholderText: '输入登录密码', password: true })
     const second = showModal({ title: '账号下线', showCancel: false, confirmText: '重新登录' })
     await settle()
@@ -86,7 +90,7 @@ describe('modal', () => {
 
 describe('action sheet', () => {
   it('resolves to the tapped index, or -1 when cancelled', async () => {
-    await mountApp()
+    await mountApp(plainHome)
     const items = () => [...document.querySelectorAll<HTMLButtonElement>('.qv-sheet__item')]
     const pick = showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await settle()

@@ -70,7 +70,7 @@ export interface SaveSheet<T> {
 
 /** A save sheet whose entry is written by `commit` (true when stored). */
 export function useSaveSheet<T>(commit: (p: T, remark: string) => boolean): SaveSheet<T> {
-  const pending = shallowRef<T | null>(null)
+  const pending: ShallowRef<T | null> = shallowRef(null)
   const open = ref(false)
   const remark = ref('')
 

@@ -88,7 +88,7 @@ export const LUCUN_TABLE: readonly number[] = [2, 3, 5, 6, 5, 6, 8, 9, 11, 0]
 export const HUO_START: readonly number[] = [2, 8, 5]
 export const LING_START: readonly number[] = [10, 3, 9]
 
-const ALWAYS = (light: string): readonly string[] => Array(12).fill(light)
+const ALWAYS = (light: string): readonly string[] => Array<string>(12).fill(light)
 
 /** Brightness of each star by branch, 子 first; stars missing here are 平. */
 export const STAR_BRIGHTNESS: Readonly<Record<string, readonly string[]>> = {

@@ -97,7 +97,7 @@ export function showVersionInfo(): Promise<unknown> {
  * new flag: flipped when the lock took, unchanged (with the toast) otherwise.
  */
 export async function toggleScreenRotation(rotated: boolean): Promise<boolean> {
-  let ok = false
+  let ok: boolean
   try {
     ok = await lockOrientation(rotated ? 'portrait' : 'landscape')
   } catch {
@@ -111,11 +111,13 @@ export async function toggleScreenRotation(rotated: boolean): Promise<boolean> {
 }
 
 // Panels register themselves by file: a panel not written yet only leaves its
-// entry empty instead of breaking the build.
+// entry empty instead of breaking the build. Test support lying beside them
+// must never become a chunk of the build.
 const panelFiles = import.meta.glob<{ panel?: ConsolePanelModule }>([
   './panels/*.ts',
   '!./panels/*.test.ts',
   '!./panels/types.ts',
+  '!./panels/testing.ts',
 ])
 
 /** The panel module of a key, or null when there is none. */

@@ -476,7 +476,7 @@ describe('abort-all', () => {
 describe('opening the editor while uploads run', () => {
   it('keeps the live form of the same course; another course drops the waiting items and the runner still writes course 7', async () => {
     let finish: (v: { fileID: string }) => void = () => {}
-    script = [(c) => new Promise((r) => (finish = r))]
+    script = [() => new Promise((r) => (finish = r))]
     picks(MiB, MiB)
     void pickEpisodeVideo(ep(0))
     await vi.advanceTimersByTimeAsync(100)

@@ -83,7 +83,7 @@ it('writes the success text', () => {
 describe('printing', () => {
   afterEach(() => resetPlatform())
   it('explains waybill data and prints nothing', async () => {
-    await mountApp()
+    await mountApp({ url: BELOW, pages: { [BELOW]: probe } })
     const done = printWaybill('{"waybill_id":"1"}')
     await settle()
     expect(currentModal()?.title).toBe('该面单无法直接打印')

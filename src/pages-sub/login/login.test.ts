@@ -96,7 +96,7 @@ describe('the login page', () => {
     window.history.replaceState(null, '', '/h5/?invite=HLV00003#' + LOGIN)
     const app = await mountApp({ url: LOGIN, pages: PROBES })
     // mountApp rewrites the address; load the page again with the outside parameter in place
-    window.history.replaceState(null, '', '/h5/?invite=HLV00003#' + LOGIN)
+    window.history.replaceState(window.history.state, '', '/h5/?invite=HLV00003#' + LOGIN)
     await navigateTo(LOGIN)
     await settle()
     wrapper = app.wrapper

@@ -56,7 +56,7 @@ export function usePandaoDetail() {
   const coverUrls = computed(() => (session.value?._coverUrls ?? []).filter((u) => u !== ''))
 
   async function loadBookers(): Promise<void> {
-    let list: Booker[] = []
+    let list: Booker[]
     try {
       const answer = await listPandaoBookers({ session_id: id })
       const raw = isRecord(answer) && Array.isArray(answer.bookers) ? (answer.bookers as Booker[]) : []

@@ -14,6 +14,7 @@ import {
 } from '@/platform/testing'
 import { navigateBack } from '@/platform/navigation'
 import { readHistory } from './history'
+import { castLiurenLesson, createLiurenForm } from '@/components/divination/liuren'
 
 const TOOLS = '/pages-sub/user/tools'
 const CHART = '/pages-sub/user/paipan'
@@ -78,6 +79,38 @@ describe('tools page', () => {
     spy.mockRestore()
     expect(currentToast()).toEqual({ title: '排盘失败', icon: 'none' })
     expect(currentRoute()).toBe(TOOLS)
+  })
+
+  it('the liuren tab casts the picked date and hour once 当前时间 is off', async () => {
+    await mountApp({ url: `${TOOLS}?tool=liuren` })
+    const tab = '[data-frame="liuren"] '
+    const field = (label: string) => q(`${tab}input[aria-label="${label}"]`) as HTMLInputElement
+    /** Opens the picker behind a face, picks one entry per column by its text and confirms. */
+    const pickAll = async (face: string, labels: string[]) => {
+      await click(q(`[data-field="${face}"]`))
+      for (const label of labels) {
+        const item = [...document.querySelectorAll('.qv-picker__item')].find((b) => b.textContent?.trim() === label)
+        expect(item, label).toBeTruthy()
+        await click(item)
+      }
+      await click(document.querySelector('.qv-picker__confirm'))
+    }
+    // A face shows its value and the ▾ that marks it as a picker.
+    const faceText = (face: string) => q(`[data-field="${face}"]`)?.textContent?.replace('▾', '').trim()
+    field('当前时间').click()
+    await settle()
+    await pickAll('liurenDate', ['1990年', '5月', '17日'])
+    await pickAll('liurenTime', ['09时', '05分'])
+    field('预测事件').value = '出行'
+    field('预测事件').dispatchEvent(new Event('input'))
+    await click(q(tab + '.dv__go'))
+    const want = castLiurenLesson({ ...createLiurenForm(), useNow: false, date: '1990-05-17', time: '09:05' })
+    if (!want.ok) throw new Error(want.message)
+    expect(texts(tab + '.lr-lines .dv__kv').slice(0, 2)).toEqual([
+      '日干支' + want.lesson.dayGanZhi,
+      `月将${want.lesson.yueJiang}·占时${want.lesson.shichen}时`,
+    ])
+    expect([field('当前时间').checked, faceText('liurenDate'), faceText('liurenTime'), field('预测事件').value]).toEqual([false, '1990-05-17', '09:05', '出行'])
   })
 })
 

@@ -103,7 +103,7 @@ export function useProfilePage() {
     if (list !== 'follow' && list !== 'fans') return
     const run = ++listRun
     people.value = []
-    let entries: FollowEntry[] = []
+    let entries: FollowEntry[]
     try {
       const answer = await listUserFollows({ uid: uid.value, type: list })
       entries = await resolveFileUrls(Array.isArray(answer) ? (answer as FollowEntry[]) : [], 'avatar')

@@ -271,7 +271,7 @@ export function useUserTab() {
 
   async function pickAvatar(): Promise<void> {
     if (uploading.value) return
-    let path = ''
+    let path: string
     try {
       const picked = await chooseImage({ count: 1 })
       path = picked[0]?.path ?? ''

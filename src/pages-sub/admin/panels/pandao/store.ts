@@ -357,8 +357,7 @@ export function searchFixedMembers(value: string): void {
     pandaoStore.results = []
     return
   }
-  searchTimer = setTimeout(async () => {
-    searchTimer = null
+  const search = async () => {
     try {
       const answer = (await adminSearchUsers({ keyword })) as { users?: unknown } | undefined
       const users = (Array.isArray(answer?.users) ? answer!.users : []) as MemberResult[]
@@ -372,6 +371,10 @@ export function searchFixedMembers(value: string): void {
     } catch {
       if (seq === searchSeq) pandaoStore.results = []
     }
+  }
+  searchTimer = setTimeout(() => {
+    searchTimer = null
+    void search()
   }, 300)
 }
 
