@@ -101,7 +101,9 @@ describe('login', () => {
     let other: Promise<unknown> = Promise.resolve()
     const login = gw.call('user.login', { account: member.phone, password: member.password }).then(() => order.push('login'))
     // a request arriving while the password is hashed is answered first
-    setImmediate(() => (other = gw.call('user.heartbeat', { uid: 1002, token }).then(() => order.push('heartbeat'))))
+    setImmediate(() => {
+      other = gw.call('user.heartbeat', { uid: 1002, token }).then(() => order.push('heartbeat'))
+    })
     await login
     await other
     expect(order).toEqual(['heartbeat', 'login'])

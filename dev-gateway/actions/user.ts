@@ -22,7 +22,7 @@ const attemptsByDb = new WeakMap<Db, Map<string, Attempts>>()
 
 function attemptsOf(db: Db): Map<string, Attempts> {
   let map = attemptsByDb.get(db)
-  if (!map) attemptsByDb.set(db, (map = new Map()))
+  if (!map) attemptsByDb.set(db, (map = new Map<string, Attempts>()))
   return map
 }
 

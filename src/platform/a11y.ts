@@ -87,7 +87,7 @@ function applyPress(el: HTMLElement, st: PressState, value: PressValue, role: st
   }
 }
 
-export const vPress: Directive<HTMLElement, PressValue> = {
+export const vPress: Directive<HTMLElement, PressValue, string, string> = {
   mounted(el, binding) {
     let armed = false
     const st: PressState = {
@@ -190,7 +190,7 @@ const rovingHandlers = new WeakMap<HTMLElement, (ev: KeyboardEvent) => void>()
 
 const NATIVE_CLICKERS = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA'])
 
-export const vRoving: Directive<HTMLElement, unknown> = {
+export const vRoving: Directive<HTMLElement, unknown, string, string> = {
   mounted(el, binding) {
     syncRoving(el, binding.arg)
     const onKey = (ev: KeyboardEvent) => {

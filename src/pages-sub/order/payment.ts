@@ -106,7 +106,7 @@ export function isFollowableAddress(url: unknown, ownOrigin: string = pageOrigin
     return false
   }
   if (target.protocol === 'https:') return target.hostname !== ''
-  let own = ''
+  let own: string
   try {
     own = ownOrigin ? new URL(ownOrigin).origin : ''
   } catch {
