@@ -88,6 +88,8 @@ describe('courses', () => {
   })
 
   it('says so in the player when a lesson video cannot be loaded', async () => {
+    // The missing video is the point of this test.
+    e2e.allowFailedRequests(/^\/files\/videos\/missing\.mp4$/)
     e2e.server.gateway.db.courses[0].episodes[0].video = '/files/videos/missing.mp4'
     await e2e.open(LESSON, { course_id: 1, index: 0 })
     await e2e.text('视频加载失败，请稍后重试').waitFor()

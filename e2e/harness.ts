@@ -180,7 +180,14 @@ export function useE2E(): E2E {
     async setStorage(values) {
       const entries = Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as const)
       await handle.context.addInitScript((pairs: ReadonlyArray<readonly [string, string]>) => {
-        for (const [k, v] of pairs) window.localStorage.setItem(k, v)
+        // The script runs in every frame; sandboxed ones (stored files, the print frame) have no storage.
+        let storage: Storage
+        try {
+          storage = window.localStorage
+        } catch {
+          return
+        }
+        for (const [k, v] of pairs) storage.setItem(k, v)
       }, entries)
     },
     async getStorage(key) {
