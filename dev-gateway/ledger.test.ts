@@ -187,6 +187,17 @@ describe('stock', () => {
     expect(product(3)).toMatchObject({ stock: 8, sales: 41 })
   })
 
+  it.each([
+    ['待发货', 8],
+    ['待收货', 0],
+  ])('a console refund of a paid parcel that is %s leaves the stock at %i', async (status, stock) => {
+    const no = await buy([{ id: 3, qty: 8 }])
+    await payWithCoins(no)
+    orderOf(no).status = status
+    expect((await callAs('operator', 'admin.orders.refund', { order_no: no })).status).toBe(200)
+    expect(product(3).stock).toBe(stock)
+  })
+
   it('two buyers racing for the last piece: exactly one gets it', async () => {
     product(3).stock = 1
     gw.db.users.find((u) => u.uid === 1002)!.balance = '5000.00'

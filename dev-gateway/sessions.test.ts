@@ -79,6 +79,13 @@ describe('login', () => {
     expect((await gw.call('user.login', { account: member.phone, password: member.password })).status).toBe(200)
   })
 
+  it('a burst of wrong passwords sent at once gets no more tries than one after another', async () => {
+    const answers = await Promise.all(Array.from({ length: 2 * LOGIN_MAX_FAILURES }, () => wrong()))
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(LOGIN_MAX_FAILURES)
+    expect(answers.filter((a) => a.status === 429 && a.msg === TOO_MANY_ATTEMPTS)).toHaveLength(LOGIN_MAX_FAILURES)
+    expect((await gw.call('user.login', { account: member.phone, password: member.password })).msg).toBe(TOO_MANY_ATTEMPTS)
+  })
+
   it('failures spread over more than ten minutes do not lock', async () => {
     for (let i = 0; i < LOGIN_MAX_FAILURES + 2; i++) {
       expect((await wrong()).msg).toBe('账号或密码错误')

@@ -54,13 +54,15 @@ describe('admin.users.update', () => {
 })
 
 describe('admin.users.delete', () => {
-  it('removes the account with its records and ends its sessions', async () => {
+  it('removes the account with its records and ends its sessions, keeping its paid orders for the books', async () => {
     const uid = seededAccount('user').uid
     const token = await tokenOf('user')
-    expect(gw.db.orders.some((o) => o.uid === uid)).toBe(true)
+    const paid = gw.db.orders.filter((o) => o.uid === uid && o.pay_time).map((o) => o.order_no)
+    expect(paid.length).toBeGreaterThan(0)
+    expect(gw.db.orders.some((o) => o.uid === uid && !o.pay_time)).toBe(true)
     expect((await callAs('operator', 'admin.users.delete', { uid })).status).toBe(200)
     expect(userOf(uid)).toBeUndefined()
-    expect(gw.db.orders.some((o) => o.uid === uid)).toBe(false)
+    expect(gw.db.orders.filter((o) => o.uid === uid).map((o) => o.order_no)).toEqual(paid)
     expect(gw.db.addresses.some((a) => a.uid === uid)).toBe(false)
     expect((await gw.call('user.profile', { token, uid })).status).not.toBe(200)
     const login = await gw.call('user.login', { phone: seededAccount('user').phone, password: 'user1234' })

@@ -31,7 +31,9 @@ function roleOf(value: unknown): UserRole {
 
 /** Records that belong to a user, by collection and owner field. */
 function dropOwnedRecords(db: Db, uid: number): void {
-  keepOnly(db.orders, (o) => o.uid !== uid)
+  // An order that was paid stays for the books (its payment and any refund are
+  // records of money); what never took money goes with the account.
+  keepOnly(db.orders, (o) => o.uid !== uid || Boolean(o.pay_time))
   keepOnly(db.addresses, (a) => a.uid !== uid)
   keepOnly(db.coupons, (c) => c.uid !== uid)
   keepOnly(db.courseOwnerships, (c) => c.uid !== uid)

@@ -15,6 +15,8 @@ export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 interface Attempts {
   failures: number[]
   locked_until: number
+  /** Attempts whose password is still being checked: they count against the limit already. */
+  pending: number
 }
 
 // Kept per gateway and outside its records: a reset starts them afresh with the records.
@@ -75,24 +77,33 @@ export const actions: ActionTable = {
     const key = attemptKey(account, found)
     const attempts = attemptsOf(ctx.db)
     const started = ctx.now().getTime()
-    const record = attempts.get(key)
-    if (record && record.locked_until > started) throw new GatewayFailure(TOO_MANY_ATTEMPTS, 429)
+    const entry = attempts.get(key) ?? { failures: [], locked_until: 0, pending: 0 }
+    attempts.set(key, entry)
+    if (entry.locked_until > started) throw new GatewayFailure(TOO_MANY_ATTEMPTS, 429)
+    // A burst sent at once must not slip past the limit while its hashes are worked out.
+    const recent = entry.failures.filter((t) => started - t < LOGIN_FAILURE_WINDOW_MS).length
+    if (recent + entry.pending >= LOGIN_MAX_FAILURES) throw new GatewayFailure(TOO_MANY_ATTEMPTS, 429)
 
-    const ok = await verifyPassword(password, found?.password_hash)
+    entry.pending++
+    let ok: boolean
+    try {
+      ok = await verifyPassword(password, found?.password_hash)
+    } finally {
+      entry.pending--
+    }
     const now = ctx.now()
     // The account may have changed while the hash was worked out.
     const user = found ? findUser(ctx.db, found.uid) : undefined
     if (!ok || !user || user.password_hash !== found?.password_hash) {
-      const entry = attempts.get(key) ?? { failures: [], locked_until: 0 }
       entry.failures = [...entry.failures.filter((t) => now.getTime() - t < LOGIN_FAILURE_WINDOW_MS), now.getTime()]
       if (entry.failures.length >= LOGIN_MAX_FAILURES) {
         entry.locked_until = now.getTime() + LOGIN_LOCK_MS
         entry.failures = []
       }
-      attempts.set(key, entry)
       throw new GatewayFailure('账号或密码错误', 401)
     }
-    attempts.delete(key)
+    if (entry.pending === 0) attempts.delete(key)
+    else entry.failures = []
     const stamp = formatServerTime(now)
     user.last_login_at = stamp
     user.last_active_at = stamp
