@@ -58,8 +58,13 @@ describe('home tab', () => {
     expect(await e2e.currentRoute()).toBe(HOME)
   })
 
-  it('keeps the channel bar below the navigation bar while the page scrolls', async () => {
+  it.each([
+    ['a plain screen', ''],
+    // a notch inset and a larger title make the bar taller than its 44 px
+    ['a taller navigation bar', '.qv-navbar { padding-top: 30px !important } .qv-navbar__title { font-size: 26px !important }'],
+  ])('keeps the channel bar below the navigation bar while the page scrolls, on %s', async (_screen, css) => {
     await e2e.open(HOME)
+    if (css) await e2e.page.addStyleTag({ content: css })
     await expect.poll(sectionTitles).toHaveLength(5)
     await e2e.page.evaluate(() => window.scrollTo(0, 600))
     await expect.poll(() => e2e.page.evaluate(() => window.scrollY)).toBeGreaterThan(100)

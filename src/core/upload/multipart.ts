@@ -11,6 +11,7 @@ import { fileOfPath, getLocalFileReader, isUrlPath, readBlob, type FileObject } 
 import { storageGatewayUrl } from '../config'
 import { withSessionToken } from '../gateway'
 import { STORAGE_ACTIONS } from '../catalogue'
+import { cutCodePoints } from '../text'
 import { redactSecrets } from './redact'
 
 /** The values given to the status callback. */
@@ -474,7 +475,7 @@ export async function uploadMultipart(
               }
               return bytes.byteLength
             }
-            lastError = new UploadError(`分片 ${k} 上传失败 HTTP ${answer.status} ${answer.text.slice(0, 160)}`)
+            lastError = new UploadError(`分片 ${k} 上传失败 HTTP ${answer.status} ${cutCodePoints(answer.text, 160)}`)
             console.warn('[CloudBase]', redactSecrets(lastError.message))
           } catch (err) {
             if (err instanceof UploadError && err.code === HARD_TIMEOUT) {

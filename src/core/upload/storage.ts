@@ -13,6 +13,7 @@ import { withSessionToken } from '../gateway'
 import { STORAGE_ACTIONS } from '../catalogue'
 import { initCloudSdk } from '../cloud'
 import { compressImageToBase64, NotAPictureError } from './compress'
+import { cutCodePoints } from '../text'
 import { redactSecrets } from './redact'
 import {
   uploadMultipart,
@@ -168,7 +169,7 @@ async function uploadByForm(filePath: string, cloudPath: string): Promise<Upload
   }
   console.log('[CloudBase] COS 直传响应状态', answer.status)
   if (answer.status < 200 || answer.status > 299) {
-    throw new Error(`上传失败 HTTP ${answer.status}` + (answer.bodyRead ? ' ' + answer.text.slice(0, 200) : ''))
+    throw new Error(`上传失败 HTTP ${answer.status}` + (answer.bodyRead ? ' ' + cutCodePoints(answer.text, 200) : ''))
   }
   return { fileID: text(cred.fileId) || text(cred.cosFileId) }
 }

@@ -2,6 +2,7 @@
 // failure text of an upload, the public address of a stored file, and the
 // reordering of a sorted list by swapping `sort` with a neighbour.
 import { storageDownloadBase } from '@/core/config'
+import { cutCodePoints } from '@/core/text'
 import { getCloudStorage } from '@/core/upload'
 import { redactSecrets } from '@/core/upload/redact'
 import { chooseImage } from '@/platform/files'
@@ -27,16 +28,7 @@ export function uploadErrorText(err: unknown): string {
   return text ? cutCodePoints(text, ERROR_TEXT_LIMIT) : '上传失败'
 }
 
-/**
- * The first `max` characters of a text, counted by code points, so that a
- * cut never leaves half of an emoji or a rare character behind.
- *
- * @example cutCodePoints('你好😀', 3) // "你好😀"
- */
-export function cutCodePoints(text: string, max: number): string {
-  if (text.length <= max) return text
-  return Array.from(text).slice(0, max).join('')
-}
+export { cutCodePoints }
 
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 

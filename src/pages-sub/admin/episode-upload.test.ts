@@ -668,6 +668,9 @@ describe('failures that cannot heal', () => {
     ['an ended login', '登录已失效，请重新登录', true],
     ['a refused join', '分片大小不一致，无法合并', true],
     ['a refused argument', 'cloudPath 无效', true],
+    ['a file that changed after it was picked', '分片 2 读取失败', true],
+    ['a long text with an emoji at the cut', '🎬'.repeat(40) + ' 无权', true],
+    ['a slow read', '分片 2 读取超时', false],
     ['a network failure', '网络请求失败: Failed to fetch', false],
     ['parts that kept failing', '分片 3 多次失败，已保留进度，可重新选择该文件续传', false],
   ])('%s ends the upload at once: %s', async (_c, message, permanent) => {
@@ -682,7 +685,7 @@ describe('failures that cannot heal', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect(calls.length > 1).toBe(!permanent)
     expect(ep(0)._uploading).toBe(!permanent)
-    if (permanent) expect(toasts.at(-1)).toBe('上传中断：' + message.slice(0, 30))
+    if (permanent) expect(toasts.at(-1)).toBe('上传中断：' + Array.from(message).slice(0, 30).join(''))
   })
 })
 

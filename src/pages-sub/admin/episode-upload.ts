@@ -22,7 +22,7 @@ import { showModal } from '@/platform/modal'
 import { onNetworkStatusChange } from '@/platform/network'
 import { showToast } from '@/platform/toast'
 import { dropCachedCourse } from '@/pages-sub/course/course-cache'
-import { publicFileUrl } from './console-helpers'
+import { cutCodePoints, publicFileUrl } from './console-helpers'
 import {
   courseState,
   setCourseEditorGuard,
@@ -231,6 +231,8 @@ async function readyFacade(control: EpisodeUploadControl): Promise<CloudStorage>
  */
 const PERMANENT_FAILURES = [
   '无法读取文件大小',
+  // a part that reads short: the file changed or shrank after it was picked
+  '读取失败',
   '当前环境不支持大文件分片上传',
   '未找到已上传的分片',
   '合并',
@@ -511,7 +513,7 @@ export async function uploadEpisodeVideo(
       if (isCancelled(err)) toast(ep._paused ? '已暂停，队列继续下一个' : '已取消(进度已保留)')
       else if (m.includes('初始化')) toast(m)
       else if (m.includes('未找到已上传的分片')) toast('上传记录已失效，已重置，请重新上传')
-      else toast('上传中断：' + (m ? m.slice(0, 30) : '未知原因'))
+      else toast('上传中断：' + (m ? cutCodePoints(m, 30) : '未知原因'))
     }
   } finally {
     clearInterval(watchdog)

@@ -29,15 +29,18 @@ export function episodesOf(course: Course | null | undefined): Episode[] {
 /**
  * The lessons a member can open: the episodes, or for an older course that
  * carries one video of its own and no episodes, that video as its one
- * lesson (the console's editor turns it into the first episode the same
- * way, without a `free` mark, so it is a free lesson).
+ * lesson. In a paid course that lesson is paid, as the console's editor
+ * stores it when it turns the video into the first episode: it was the
+ * course's content, open to its buyers only.
  *
- * @example lessonsOf({ id: 4, video: 'q.mp4', episodes: [] }) // [{ video: 'q.mp4' }]
+ * @example lessonsOf({ id: 4, price: '免费', video: 'q.mp4', episodes: [] }) // [{ video: 'q.mp4' }]
+ * @example lessonsOf({ id: 4, price: '88', video: 'q.mp4', episodes: [] }) // [{ video: 'q.mp4', free: false }]
  */
 export function lessonsOf(course: Course | null | undefined): Episode[] {
   const eps = episodesOf(course)
   if (eps.length) return eps
-  return course?.video ? [{ video: course.video }] : []
+  if (!course?.video) return []
+  return [isFreePrice(course.price) ? { video: course.video } : { video: course.video, free: false }]
 }
 
 /**

@@ -272,6 +272,19 @@ describe('course detail', () => {
     expect(queryTop('.lp__sub')!.textContent).toBe('奇门遁甲初探 · 第 1 课 / 共 1 课')
   })
 
+  it.each([
+    ['locks it for a member who does not own the course', [], true],
+    ['plays it for its owner', [{ id: 5 }], false],
+  ])('treats the one video of a paid course without episodes as a paid lesson: %s', async (_what, owned, locked) => {
+    mine = owned
+    gw.routes['courses.detail'] = () => ({ id: 5, title: '紫微精讲', price: '88', lessons_count: 1, video: 'ziwei.mp4', episodes: [] })
+    await open(DETAIL + '?id=5', ME, probes(CHECKOUT, LESSON))
+    expect(rows()[0].querySelector('.cd__lock') !== null).toBe(locked)
+    await clickElement(rows()[0])
+    if (locked) expect(currentModal()).toMatchObject({ title: '付费课时' })
+    else expect(currentRoute()).toBe(LESSON)
+  })
+
   it('starts the heart from what the list of owned courses says, and a tap from there', async () => {
     mine = [{ id: 2, _favorited: true }]
     await open(DETAIL + '?id=2')
