@@ -103,16 +103,20 @@ export const actions: ActionTable = {
     if (textOf(ctx.data, 'video') !== episode.video) throw new GatewayFailure('视频地址已变更，请刷新列表', 409)
     const tasks = collection<MigrateTask>(ctx.db, TASKS)
     if (tasks.some((t) => t.taskId === taskId)) throw new GatewayFailure('任务已存在', 409)
-    const task: MigrateTask = { taskId, percent: 0, phase: 'transfer', updatedAt: ctx.now().getTime() }
-    tasks.push(task)
+    tasks.push({ taskId, percent: 0, phase: 'transfer', updatedAt: ctx.now().getTime() })
     const delay = Number(collection<number>(ctx.db, DELAY)[0] ?? 0)
+    // Other requests run during the waits (and may put the records back): find the task again each time.
+    const progress = (patch: Partial<MigrateTask>) => {
+      const task = collection<MigrateTask>(ctx.db, TASKS).find((t) => t.taskId === taskId)
+      if (task) Object.assign(task, patch, { updatedAt: ctx.now().getTime() })
+    }
     for (const percent of [35, 70]) {
       if (delay > 0) await sleep(delay / 3)
-      Object.assign(task, { percent, updatedAt: ctx.now().getTime() })
+      progress({ percent })
     }
     if (delay > 0) await sleep(delay / 3)
     metaOf(ctx.db, courseId, index).inOss = true
-    Object.assign(task, { percent: 100, phase: 'done', updatedAt: ctx.now().getTime() })
+    progress({ percent: 100, phase: 'done' })
     return {}
   },
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { gw, tokenOf, useTestGateway } from '../testing'
+import { GatewayFailure, type ActionHandler } from '../protocol'
 
 useTestGateway()
 
@@ -96,6 +97,23 @@ describe('ai.ask', () => {
   ])('refuses a question %s and charges nothing', async (_, send, status) => {
     expect((await send()).status).toBe(status)
     expect(balanceOf(1001)).toBe('100.00')
+  })
+})
+
+describe('a question answered while another request is undone', () => {
+  it('charges the stored record, not a copy the undo left behind', async () => {
+    // A request that changes a record and then fails makes the gateway put every record back.
+    const actions = (gw as unknown as { actions: Map<string, ActionHandler> }).actions
+    actions.set('test.changesThenFails', (ctx) => {
+      ctx.db.users[0].nickname = '改动'
+      throw new GatewayFailure('refused', 400)
+    })
+    await gw.control('ai-next')!({ action: 'ai.ask', mode: 'slow', ms: 80 }, gw)
+    const asking = ask(await tokenOf(1001))
+    expect((await gw.call('test.changesThenFails', {})).status).toBe(400)
+    expect((await asking).data).toMatchObject({ balance: 95 })
+    expect(balanceOf(1001)).toBe('95.00')
+    actions.delete('test.changesThenFails')
   })
 })
 

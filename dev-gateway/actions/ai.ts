@@ -4,7 +4,7 @@
  * The real server asks a language model; the stand-in writes its answers from
  * the chart it is sent, so a test can tell which chart an answer belongs to.
  */
-import type { Db } from '../db'
+import { findUser, type Db } from '../db'
 import { GatewayFailure, charCount, ownEntry, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 
@@ -169,7 +169,7 @@ export const actions: ActionTable = {
    * nothing.
    */
   'ai.ask': async (ctx: ActionContext) => {
-    const user = requireUser(ctx)
+    const asker = requireUser(ctx)
     const question = textOf(ctx.data, 'question')
     if (!question) throw new GatewayFailure('请输入问题', 400)
     if (charCount(question) > MAX_QUESTION_CHARS) throw new GatewayFailure(`问题最多 ${MAX_QUESTION_CHARS} 字`, 400)
@@ -179,12 +179,15 @@ export const actions: ActionTable = {
     const outcome = await applyPlan(nextPlan(ctx.db, 'ai.ask'))
     if (typeof outcome === 'object') return outcome
     if (outcome === 'empty') return { content: [] }
-    const fen = fenOf(user.balance)
-    if (fen < ASK_PRICE_FEN) return { msg: `元宝不足，当前余额 ${user.balance}` }
-    user.balance = ((fen - ASK_PRICE_FEN) / 100).toFixed(2)
+    // Other requests ran while the answer was written: charge the stored record, not the one read before.
+    const payer = findUser(ctx.db, asker.uid)
+    if (!payer) throw new GatewayFailure('用户不存在', 404)
+    const fen = fenOf(payer.balance)
+    if (fen < ASK_PRICE_FEN) return { msg: `元宝不足，当前余额 ${payer.balance}` }
+    payer.balance = ((fen - ASK_PRICE_FEN) / 100).toFixed(2)
     return {
       content: [`问：${question}`, `答：据「${context}」推断，此为示例回答，仅供学习参考。`],
-      balance: Number(user.balance),
+      balance: Number(payer.balance),
     }
   },
 }
