@@ -489,15 +489,15 @@ describe('checkout page', () => {
     expect(text('total')).toBe('¥68.00')
   })
 
-  it('a WeChat answer saying the order is free completes it like a free order', async () => {
+  it('a WeChat answer saying the order is free is not read: it fails like one without a payment address', async () => {
     gw.routes['pay.wxpayNative'] = () => ({ free: true })
     await open('?buy_now=1')
     await tap('submit')
     expect(el('qr-box').exists()).toBe(false)
-    expect(currentToast()).toEqual({ title: '下单成功', icon: 'success' })
+    expect(currentToast()).toEqual({ title: '支付失败：微信支付未配置', icon: 'none' })
     await wait(650)
     await settle()
-    expect(currentRoute()).toBe(DETAIL)
+    expect(currentRoute()).not.toBe(DETAIL)
   })
 
   it('a logged-out user tapping the address card is sent to login', async () => {

@@ -639,7 +639,7 @@ export function createCheckout() {
       if (method === 'alipay') return await startAlipayPayment(orderNo)
       await payment.startWechatPayment(orderNo, {
         qrHint: '支付完成后将自动跳转订单详情',
-        onFree: () => completedFree(orderNo),
+        // No free reaction: a `free` answer confirms nothing, so it counts as one without a payment address.
         onNoAddress: (msg) => showToast({ title: '支付失败：' + (msg || '微信支付未配置'), icon: 'none' }),
         onPaid: () => completedPaid(orderNo),
         onEnded: (text) => showToast({ title: text, icon: 'none' }),
