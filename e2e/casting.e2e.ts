@@ -120,4 +120,29 @@ describe('casting a chart', () => {
     await chart.getByText('袁天罡称骨', { exact: true }).waitFor()
     expect(e2e.pageErrors).toEqual([])
   })
+
+  it.each(['light', 'dark'])('at 360 px in the %s theme every picker face shows its whole value and the history sheet dims the page', async (theme) => {
+    await e2e.setStorage({ app_theme: theme })
+    await e2e.page.setViewportSize({ width: 360, height: 740 })
+    await e2e.open(TOOLS, { tool: 'bazi' })
+    const tools = pageOf(TOOLS)
+    await tools.getByRole('radio', { name: '农历', exact: true }).click()
+    await tools.getByRole('switch', { name: '真太阳时', exact: true }).check({ force: true })
+    await tools.locator('[data-field="province"]').click()
+    await pick('新疆')
+    await tools.locator('[data-field="city"]').click()
+    await pick('乌鲁木齐')
+    const cut = await tools.locator('.pick, .pick__text').evaluateAll((faces) =>
+      faces.filter((f) => f.getBoundingClientRect().width > 0 && f.scrollWidth > f.clientWidth).map((f) => f.textContent))
+    expect(cut).toEqual([])
+    expect(await tools.locator('[data-field="city"]').textContent()).toContain('乌鲁木齐')
+
+    await tools.getByRole('button', { name: /历史/ }).first().click()
+    const mask = e2e.byTest('sheet-mask')
+    await mask.waitFor()
+    const [r, g, b, a] = (await mask.evaluate((m) => getComputedStyle(m).backgroundColor)).match(/[\d.]+/g)!.map(Number)
+    // a dark translucent veil in both themes, never the white one
+    expect(Math.max(r, g, b)).toBeLessThan(60)
+    expect(a).toBeGreaterThan(0.3)
+  })
 })
