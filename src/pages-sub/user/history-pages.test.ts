@@ -13,7 +13,7 @@ import {
   resetPlatform,
   settle,
   topPageElement,
-} from '@/platform/testing'
+} from '@/testing/page-harness'
 import { HISTORY_KEY, readHistory, type HistoryEntry } from './history'
 import type { PaipanData } from './chart-data'
 import { castLiuyao } from '@/engine'

@@ -11,7 +11,7 @@ import {
   queryTop as q,
   resetPlatform,
   settle,
-} from '@/platform/testing'
+} from '@/testing/page-harness'
 import { navigateBack } from '@/platform/navigation'
 import { readHistory } from './history'
 import { castLiurenLesson, createLiurenForm } from '@/components/divination/liuren'

@@ -13,7 +13,7 @@ import {
   queryTop as q,
   resetPlatform,
   settle,
-} from '@/platform/testing'
+} from '@/testing/page-harness'
 import { answerModal } from '@/platform/modal'
 import { useUserStore } from '@/core/session'
 import { castCharts, createBirthForm } from './tools'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -16,7 +16,7 @@ vi.mock('@/platform/files', async (importOriginal) => ({
 
 import { createPinia, setActivePinia } from 'pinia'
 import { storageDownloadBase } from '@/core/config'
-import { currentLoading, currentToast, resetPlatform } from '@/platform/testing'
+import { currentLoading, currentToast, resetPlatform } from '@/testing/page-harness'
 import { courseState, openCourseEditor } from './course-form'
 import { progressText, uploadLegacyCourseVideo } from './legacy-video'
 import { answerOssPrompt, offerObjectStorageCopy, ossPrompt, videoFileName } from './oss-offer'
