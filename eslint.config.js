@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-const testFiles = ['**/*.test.ts', 'e2e/**', '**/testing.ts', '**/fakeGateway.ts']
+const testFiles = ['**/*.test.ts', 'e2e/**', 'src/testing/**', 'dev-gateway/testing.ts']
 
 export default tseslint.config(
   { ignores: ['dist/', 'coverage/', 'node_modules/', '.tmp/', 'test-results/'] },

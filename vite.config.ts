@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url'
  */
 const TEST_ONLY_MODULES: readonly RegExp[] = [
   /[\\/]node_modules[\\/](@vue[\\/]test-utils|happy-dom|vitest|@vitest|js-beautify|@vue[\\/]compiler-(core|dom|sfc|ssr))[\\/]/,
-  /[\\/]src[\\/](.+[\\/])?testing(\.ts$|[\\/])/,
-  /[\\/]src[\\/](.+[\\/])?fakeGateway\.ts$/,
+  /[\\/]src[\\/]testing[\\/]/,
   /\.test\.ts$/,
 ]
 

@@ -111,13 +111,12 @@ export async function toggleScreenRotation(rotated: boolean): Promise<boolean> {
 }
 
 // Panels register themselves by file: a panel not written yet only leaves its
-// entry empty instead of breaking the build. Test support lying beside them
+// entry empty instead of breaking the build. Tests lying beside them
 // must never become a chunk of the build.
 const panelFiles = import.meta.glob<{ panel?: ConsolePanelModule }>([
   './panels/*.ts',
   '!./panels/*.test.ts',
   '!./panels/types.ts',
-  '!./panels/testing.ts',
 ])
 
 /** The panel module of a key, or null when there is none. */
