@@ -15,7 +15,7 @@ import { showModal } from './modal'
 import { mountApp, resetPlatform, settle } from '@/testing/page-harness'
 import PlatformPicker from './PlatformPicker.vue'
 import MaskedSheet from '@/components/MaskedSheet.vue'
-import ConsoleSheet from '@/pages-sub/admin/components/ConsoleSheet.vue'
+import ConsoleSheet from '@/components/console/ConsoleSheet.vue'
 
 function press(target: Element | null, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
   if (!target) throw new Error('no element for ' + key)

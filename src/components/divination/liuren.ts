@@ -1,7 +1,7 @@
 /** The 六壬 tab: the form, the lesson of a date and hour, and what saving it stores. */
 import { buildLiurenLessons, shichenOfHour, solarToLunar, type LiurenLesson } from '@/engine'
-import { clockText, dateText } from '@/pages-sub/user/history'
-import { SOLAR_DATE_FIRST, SOLAR_DATE_LAST, parseDateText, parseTimeText } from '@/pages-sub/user/tools'
+import { clockText, dateText } from '@/features/chart/history'
+import { SOLAR_DATE_FIRST, SOLAR_DATE_LAST, parseDateText, parseTimeText } from '@/features/chart/birth-form'
 import type { PendingSave } from '@/components/history/save'
 import { withTabAi, type PrepareResult, type TabAiSnapshot } from './liuyao'
 

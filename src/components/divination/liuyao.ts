@@ -1,6 +1,6 @@
 /** The 六爻 tab: a cast of today's day stem, how its lines read, and what saving it stores. */
 import { castLiuyao, dayPillar, type LiuyaoCast, type LiuyaoLine, type RandomSource } from '@/engine'
-import type { AiQa, AiTexts } from '@/pages-sub/user/history'
+import type { AiQa, AiTexts } from '@/features/chart/history'
 import { compactQa, compactTexts, type PendingSave } from '@/components/history/save'
 
 /** "摇卦": three coins six times for the day stem of the device's date. */

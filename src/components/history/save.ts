@@ -4,8 +4,8 @@
  * for the tab shown.
  */
 import type { LiurenLesson, LiuyaoCast } from '@/engine'
-import type { PaipanData } from '@/pages-sub/user/chart-data'
-import { addHistoryEntry, historyTime, type AiQa, type AiTexts, type HistoryEntry } from '@/pages-sub/user/history'
+import type { PaipanData } from '@/features/chart/chart-data'
+import { addHistoryEntry, historyTime, type AiQa, type AiTexts, type HistoryEntry } from '@/features/chart/history'
 import { paiPanText } from '@/components/board/qimen'
 import { branchChar, mingGongText } from '@/components/board/ziwei'
 

@@ -9,7 +9,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { dropCachedCourse } from '@/pages-sub/course/course-cache'
+import { dropCachedCourse } from '@/features/courses/course-cache'
 import { navigateTo } from '@/platform/navigation'
 import { clickElement, currentRoute, mountApp, queryAllTop, queryTop, resetPlatform, settle } from '@/testing/page-harness'
 import { linkId } from './ids'

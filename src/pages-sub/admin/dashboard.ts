@@ -5,7 +5,7 @@ import { APP_VERSION, BUILD_COMMIT, BUILD_DATE } from '@/core/version'
 import { lockOrientation } from '@/platform/orientation'
 import { showToast } from '@/platform/toast'
 import { showModal } from '@/platform/modal'
-import type { ConsoleContext, ConsolePanelModule, MenuKey } from './panels/types'
+import type { ConsoleContext, ConsolePanelModule, MenuKey } from '@/features/console/panel-types'
 
 /** One sidebar entry; its key is also the loader key. */
 export interface MenuEntry {

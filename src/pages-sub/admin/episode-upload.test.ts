@@ -6,8 +6,8 @@ import { FakeStorage, MiB, sizedFile } from '@/testing/upload-fakes'
 import { resetModals, answerModal } from '@/platform/modal'
 import { toastState } from '@/platform/toast'
 import type { PickedFile } from '@/platform/files'
-import { cacheCourse, getCachedCourse } from '@/pages-sub/course/course-cache'
-import { courseState, openCourseEditor, saveCourse, type CourseRecord } from './panels/courses/course-form'
+import { cacheCourse, getCachedCourse } from '@/features/courses/course-cache'
+import { courseState, openCourseEditor, saveCourse, type CourseRecord } from '@/features/console/course-form'
 import {
   abortAllUploads,
   cancelEpisodeUpload,

@@ -12,8 +12,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation'
 import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/testing/page-harness'
-import type { Product } from '@/pages-sub/product/product-types'
-import { addToCart, getCart, takeDroppedCartLines } from './cart-store'
+import type { Product } from '@/features/shop/product-types'
+import { addToCart, getCart, takeDroppedCartLines } from '@/features/cart/cart-store'
 
 const CART = '/pages-sub/cart/cart'
 const BELOW = '/pages/user/user'

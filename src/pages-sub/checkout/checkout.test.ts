@@ -13,7 +13,7 @@ import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { answerModal, currentModal, currentPages, currentRoute, currentToast, leaveAndReturn, mountApp, resetPlatform, settle, wrapperActions } from '@/testing/page-harness'
 import { useUserStore } from '@/core/session'
-import { CART_KEY, type CartLine } from '@/pages-sub/cart/cart-store'
+import { CART_KEY, type CartLine } from '@/features/cart/cart-store'
 import {
   buyNowQty,
   checkoutAmounts,

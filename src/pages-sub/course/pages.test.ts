@@ -24,7 +24,7 @@ import {
   resetPlatform,
   settle,
 } from '@/testing/page-harness'
-import { cacheCourse, dropCachedCourse, getCachedCourse, type Course } from './course-cache'
+import { cacheCourse, dropCachedCourse, getCachedCourse, type Course } from '@/features/courses/course-cache'
 
 const TAB = '/pages/course/course'
 const DETAIL = '/pages-sub/course/detail'

@@ -25,7 +25,7 @@ import { showModal } from '@/platform/modal'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { hasOpenAftersale, type AftersaleRecord } from '@/components/aftersale-popup'
-import { createPayment, startAlipayPayment, type PaySyncAnswer } from './payment'
+import { createPayment, startAlipayPayment, type PaySyncAnswer } from '@/features/payment/payment'
 
 /** "待付款" (also "待支付"), "待发货", "待收货", "已完成", "已取消", "已退款"; recharges also "已支付". */
 export type OrderStatus = '待付款' | '待支付' | '待发货' | '待收货' | '已完成' | '已取消' | '已退款' | '已支付'

@@ -14,8 +14,8 @@ import {
   settle,
   topPageElement,
 } from '@/testing/page-harness'
-import { HISTORY_KEY, readHistory, type HistoryEntry } from './history'
-import type { PaipanData } from './chart-data'
+import { HISTORY_KEY, readHistory, type HistoryEntry } from '@/features/chart/history'
+import type { PaipanData } from '@/features/chart/chart-data'
 import { castLiuyao } from '@/engine'
 
 const TOOLS = '/pages-sub/user/tools'

@@ -16,8 +16,8 @@ import {
 } from '@/testing/page-harness'
 import { answerModal } from '@/platform/modal'
 import { useUserStore } from '@/core/session'
-import { castCharts, createBirthForm } from './tools'
-import { readHistory, type HistoryEntry } from './history'
+import { castCharts, createBirthForm } from '@/features/chart/birth-form'
+import { readHistory, type HistoryEntry } from '@/features/chart/history'
 
 const TOOLS = '/pages-sub/user/tools'
 const CHART = '/pages-sub/user/paipan'

@@ -23,7 +23,7 @@ import {
   type FlowType,
   type RelationColumn,
 } from './paipan'
-import type { PaipanData } from './chart-data'
+import type { PaipanData } from '@/features/chart/chart-data'
 
 const NOW = new Date(2025, 5, 15)
 

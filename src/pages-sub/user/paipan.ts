@@ -42,8 +42,8 @@ import {
   wealthReading,
   weakElements,
 } from '@/engine/readings'
-import type { PaipanData } from './chart-data'
-import type { AiTexts } from './history'
+import type { PaipanData } from '@/features/chart/chart-data'
+import type { AiTexts } from '@/features/chart/history'
 
 export type ChartTab = 'bazi' | 'qimen' | 'ziwei'
 

@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation'
 import { currentRoute, mountApp, resetPlatform, settle } from '@/testing/page-harness'
-import type { Category, Product } from '@/pages-sub/product/product-types'
+import type { Category, Product } from '@/features/shop/product-types'
 import { activeCategoryAt, groupByCategory } from './shop'
 
 const SHOP = '/pages/shop/shop'

@@ -12,8 +12,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { answerModal, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
 import { consoleContext, mountPanel, panelFinders } from '@/testing/panel-harness'
 import { panel } from '../courses'
-import { categoryState } from '../products/categories'
-import { courseState } from './course-form'
+import { categoryState } from '@/features/console/categories'
+import { courseState } from '@/features/console/course-form'
 
 const CATS = [{ id: 11, name: '入门' }, { id: 12, name: '空类' }]
 const COURSES = [

@@ -17,9 +17,9 @@ vi.mock('@/platform/files', async (importOriginal) => ({
 import { createPinia, setActivePinia } from 'pinia'
 import { storageDownloadBase } from '@/core/config'
 import { currentLoading, currentToast, resetPlatform } from '@/testing/page-harness'
-import { courseState, openCourseEditor } from './course-form'
+import { courseState, openCourseEditor } from '@/features/console/course-form'
 import { progressText, uploadLegacyCourseVideo } from './legacy-video'
-import { answerOssPrompt, offerObjectStorageCopy, ossPrompt, videoFileName } from './oss-offer'
+import { answerOssPrompt, offerObjectStorageCopy, ossPrompt, videoFileName } from '@/features/console/oss-offer'
 
 let gw: FakeGateway
 let ossConfigs: unknown

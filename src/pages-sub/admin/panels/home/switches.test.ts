@@ -11,11 +11,11 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { useUserStore } from '@/core/session'
 import { currentToast, resetPlatform } from '@/testing/page-harness'
-import type { ConsoleContext } from '../types'
+import type { ConsoleContext } from '@/features/console/panel-types'
 import { reloadingContext } from '@/testing/panel-harness'
 import { panel } from '../home'
 import HomePanel from './HomePanel.vue'
-import { initialSwitches, saveDisplaySwitches, switchState, switchesFrom, type DisplaySwitches } from './switches'
+import { initialSwitches, saveDisplaySwitches, switchState, switchesFrom, type DisplaySwitches } from '@/features/console/display-switches'
 
 let gw: FakeGateway
 let groups: Record<string, Record<string, unknown>>

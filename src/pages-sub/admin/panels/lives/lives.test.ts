@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { currentToast, resetPlatform } from '@/testing/page-harness'
-import type { ConsoleContext } from '../types'
+import type { ConsoleContext } from '@/features/console/panel-types'
 import { consoleContext } from '@/testing/panel-harness'
 import { panel } from '../lives'
 import LivesPanel from './LivesPanel.vue'

@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { useUserStore } from '@/core/session'
 import { answerModal, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
-import type { ConsoleContext, MenuKey } from '../types'
+import type { ConsoleContext, MenuKey } from '@/features/console/panel-types'
 import { reloadingContext } from '@/testing/panel-harness'
 import { panel } from '../moments'
 import MomentsPanel from './MomentsPanel.vue'

@@ -12,11 +12,11 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { answerModal, currentLoading, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
 import { showToast } from '@/platform/toast'
-import type { ConsoleContext, ConsolePanelModule, MenuKey } from '../types'
+import type { ConsoleContext, ConsolePanelModule, MenuKey } from '@/features/console/panel-types'
 import { panel as overviewPanel } from '../overview'
 import { panel as ordersPanel } from '../orders'
 import { panel as analysisPanel } from '../orderAnalysis'
-import { collectPayment, ordersState, resetOrdersState } from './store'
+import { collectPayment, ordersState, resetOrdersState } from '@/features/console/orders-store'
 
 const PANELS: Partial<Record<MenuKey, ConsolePanelModule>> = { overview: overviewPanel, orders: ordersPanel, orderAnalysis: analysisPanel }
 

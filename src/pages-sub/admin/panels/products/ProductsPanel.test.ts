@@ -13,7 +13,7 @@ import { clearFileUrlCache } from '@/core/fileUrl'
 import { resetPlatform } from '@/testing/page-harness'
 import { consoleContext, mountPanel, panelFinders } from '@/testing/panel-harness'
 import { panel } from '../products'
-import { categoryState } from './categories'
+import { categoryState } from '@/features/console/categories'
 import { productState } from './products'
 
 const CATS = [

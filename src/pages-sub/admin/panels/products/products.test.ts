@@ -18,7 +18,7 @@ import {
   saveCategory,
   toggleCategoryPanel,
   toggleCategoryVisibility,
-} from './categories'
+} from '@/features/console/categories'
 import {
   deleteProduct,
   loadProductPanel,

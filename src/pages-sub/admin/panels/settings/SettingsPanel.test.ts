@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { answerModal, currentModal, currentToast, resetPlatform, settle } from '@/testing/page-harness'
-import type { ConsoleContext } from '../types'
+import type { ConsoleContext } from '@/features/console/panel-types'
 import { panel } from '../settings'
 import SettingsPanel from './SettingsPanel.vue'
 import { resetSettingsPanel, settingsState } from './store'

@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { answerActionSheet, answerModal, currentActionSheet, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
-import type { ConsoleContext, MenuKey } from '../types'
+import type { ConsoleContext, MenuKey } from '@/features/console/panel-types'
 import { reloadingContext } from '@/testing/panel-harness'
 import { panel } from '../users'
 import UsersPanel from './UsersPanel.vue'

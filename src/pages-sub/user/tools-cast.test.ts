@@ -22,9 +22,9 @@ import {
   startPaipan,
   tabOfQuery,
   type BirthForm,
-} from './tools'
-import { readPaipanData } from './chart-data'
-import { readHistory, type HistoryEntry } from './history'
+} from '@/features/chart/birth-form'
+import { readPaipanData } from '@/features/chart/chart-data'
+import { readHistory, type HistoryEntry } from '@/features/chart/history'
 import { createChartPageState, loadChart } from './paipan'
 
 const NOW = new Date(2025, 5, 15, 9, 5)

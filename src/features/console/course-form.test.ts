@@ -9,7 +9,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { createPinia, setActivePinia } from 'pinia'
 import { answerModal, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
-import { categoryState } from '../products/categories'
+import { categoryState } from './categories'
 import {
   buildCourseForm,
   closeCourseEditorFromMask,

@@ -7,8 +7,8 @@ import { liurenAskContext, liurenJiepanData, liuyaoAskContext, liuyaoJiepanData 
 import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type AskedChart, type SavedTexts } from './jiepan'
 import { liuyaoGzText } from '@/components/divination/liuyao'
 import { liurenGzText } from '@/components/divination/liuren'
-import { storeEntriesQa } from '../history'
-import { inferRecordType } from '../history-rules'
+import { storeEntriesQa } from '../chart/history'
+import { inferRecordType } from '../chart/history-rules'
 
 /** The two tabs of the tools page that show their result on the page. */
 export type DivinationTab = 'liuyao' | 'liuren'
