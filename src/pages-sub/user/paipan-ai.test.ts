@@ -16,7 +16,8 @@ import {
 } from '@/testing/page-harness'
 import { answerModal } from '@/platform/modal'
 import { useUserStore } from '@/core/session'
-import { castCharts, createBirthForm } from '@/features/chart/birth-form'
+import { createBirthForm } from '@/features/chart/birth-form'
+import { castCharts } from './tools-cast'
 import { readHistory, type HistoryEntry } from '@/features/chart/history'
 
 const TOOLS = '/pages-sub/user/tools'
