@@ -20,9 +20,9 @@ import {
   tapMonth,
   tapYear,
   type ChartPageState,
-  type FlowType,
   type RelationColumn,
 } from './paipan'
+import type { FlowType } from '@/features/chart/chart-view'
 import type { PaipanData } from '@/features/chart/chart-data'
 
 const NOW = new Date(2025, 5, 15)
