@@ -5,7 +5,7 @@ import { adminGetSettings, adminMigrateOssVideo } from '@/core/catalogue'
 import { useUserStore } from '@/core/session'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { failureText } from './categories'
-import { consoleRole, isAdminRole } from '@/pages-sub/admin/dashboard'
+import { consoleRole, isAdminRole } from './console-roles'
 
 /** What a copy request names. */
 export interface CopyRequestInfo {
