@@ -7,6 +7,8 @@ import { nextTick, type Component } from 'vue'
 import { createWebHashHistory, type Router } from 'vue-router'
 import AppShell from '@/platform/ui/AppShell.vue'
 import { createAppRouter } from '@/platform/router'
+import { registerPages } from '@/platform/routes'
+import { PAGE_LOADERS } from '@/page-loaders'
 import {
   getCurrentPages,
   navigateBack,
@@ -43,6 +45,7 @@ let mounted: MountedApp | null = null
  */
 export async function mountApp(opts: { url?: string; pages?: Record<string, Component> } = {}): Promise<MountedApp> {
   resetPlatform()
+  registerPages(PAGE_LOADERS)
   for (const [path, comp] of Object.entries(opts.pages ?? {})) overridePageComponent(path, comp)
   const url = opts.url ?? '/pages/index/index'
   window.history.replaceState(null, '', '/h5/#' + url)
