@@ -54,7 +54,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-gateway/**/*.test.ts'],
     restoreMocks: true,
-    setupFiles: ['src/platform/a11y-setup.ts'],
+    setupFiles: ['src/testing/a11y-setup.ts'],
     onConsoleLog: (log) => (showAppLogs || !APP_LOG_LINE.test(log.trimStart()) ? undefined : false),
   },
 })
