@@ -5,8 +5,7 @@
 import type { LiurenLesson, LiuyaoCast } from '@/engine'
 import { liurenAskContext, liurenJiepanData, liuyaoAskContext, liuyaoJiepanData } from './payloads'
 import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type AskedChart, type SavedTexts } from './jiepan'
-import { liuyaoGzText } from '@/components/divination/liuyao'
-import { liurenGzText } from '@/components/divination/liuren'
+import { liurenGzText, liuyaoGzText } from '@/features/chart/chart-texts'
 import { storeEntriesQa } from '../chart/history'
 import { inferRecordType } from '../chart/history-rules'
 
