@@ -8,7 +8,25 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-const testFiles = ['**/*.test.ts', 'e2e/**', '**/testing.ts', '**/fakeGateway.ts']
+const testFiles = ['**/*.test.ts', 'e2e/**', 'src/testing/**', 'dev-gateway/testing.ts']
+
+// Dependencies point one way: pages → components → features → core, engine,
+// platform. Nothing below the pages reaches a page folder, by alias or by a
+// relative path; and test support is for tests only, never for the app.
+const belowPages = ['src/components/**', 'src/features/**', 'src/core/**', 'src/platform/**', 'src/engine/**']
+const PAGE_FOLDER = String.raw`^(@/|(\.\.?/)+)pages(-sub)?(/|$)`
+const TEST_SUPPORT = String.raw`^(@/|(\.\.?/)+)testing(/|$)`
+const noPageImports = {
+  regex: PAGE_FOLDER,
+  message: 'Code below the pages must not import a page folder; move what is shared to src/features/ or src/components/.',
+}
+const noTestSupport = { regex: TEST_SUPPORT, message: 'Test support (src/testing/) is for tests only.' }
+// The same test for `import()`, which the import rule does not see; selector
+// regular expressions cannot hold a "/", so \W stands for it.
+const noDynamicPageImports = {
+  selector: String.raw`ImportExpression > Literal[value=/^(@|[.][.]?)\W([.][.]?\W)*pages(-sub)?(\W|$)/]`,
+  message: noPageImports.message,
+}
 
 export default tseslint.config(
   { ignores: ['dist/', 'coverage/', 'node_modules/', '.tmp/', 'test-results/'] },
@@ -71,6 +89,26 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/only-throw-error': 'off',
       'vue/one-component-per-file': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noTestSupport] }] },
+  },
+  {
+    files: belowPages,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noPageImports, noTestSupport] }],
+      'no-restricted-syntax': ['error', noDynamicPageImports],
+    },
+  },
+  {
+    files: belowPages.map((dir) => dir.replace('/**', '/**/*.test.ts')),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noPageImports] }],
+      'no-restricted-syntax': ['error', noDynamicPageImports],
     },
   },
   {

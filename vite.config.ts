@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url'
  */
 const TEST_ONLY_MODULES: readonly RegExp[] = [
   /[\\/]node_modules[\\/](@vue[\\/]test-utils|happy-dom|vitest|@vitest|js-beautify|@vue[\\/]compiler-(core|dom|sfc|ssr))[\\/]/,
-  /[\\/]src[\\/](.+[\\/])?testing(\.ts$|[\\/])/,
-  /[\\/]src[\\/](.+[\\/])?fakeGateway\.ts$/,
+  /[\\/]src[\\/]testing[\\/]/,
   /\.test\.ts$/,
 ]
 
@@ -55,7 +54,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-gateway/**/*.test.ts'],
     restoreMocks: true,
-    setupFiles: ['src/platform/a11y-setup.ts'],
+    setupFiles: ['src/testing/a11y-setup.ts'],
     onConsoleLog: (log) => (showAppLogs || !APP_LOG_LINE.test(log.trimStart()) ? undefined : false),
   },
 })

@@ -31,7 +31,7 @@ beforeAll(async () => {
       // the cloud SDK chunk is large and never loaded here (the stand-in client is used)
       chunkSizeWarningLimit: 4000,
       rollupOptions: {
-        input: join(ROOT, 'src/core/upload/browser-test-entry.ts'),
+        input: join(ROOT, 'src/testing/upload-browser-entry.ts'),
         output: { entryFileNames: 'entry.js', chunkFileNames: 'chunks/[name]-[hash].js' },
       },
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
 import { previewState } from '@/platform/preview'
-import { currentLoading, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile } from '@/platform/testing'
+import { currentLoading, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile } from '@/testing/page-harness'
 import { aftersaleCloudPath, orderLine, type AftersaleRecord } from './aftersale-popup'
 
 // The sheet is driven where it lives: on the order detail page, through the real gateway client.

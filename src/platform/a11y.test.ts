@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { fakeGateway, cdnFileUrls, storeSession } from '@/pages/user/fakeGateway'
+import { fakeGateway, cdnFileUrls, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -12,10 +12,10 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from './navigation'
 import { showModal } from './modal'
-import { mountApp, resetPlatform, settle } from './testing'
+import { mountApp, resetPlatform, settle } from '@/testing/page-harness'
 import PlatformPicker from './PlatformPicker.vue'
 import MaskedSheet from '@/components/MaskedSheet.vue'
-import ConsoleSheet from '@/pages-sub/admin/components/ConsoleSheet.vue'
+import ConsoleSheet from '@/components/console/ConsoleSheet.vue'
 
 function press(target: Element | null, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
   if (!target) throw new Error('no element for ' + key)

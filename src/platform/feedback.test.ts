@@ -4,7 +4,7 @@ import { navigateTo } from './navigation'
 import { hideLoading, showLoading, showToast } from './toast'
 import { showModal } from './modal'
 import { showActionSheet } from './actionSheet'
-import { currentLoading, currentModal, currentToast, mountApp, resetPlatform, settle } from './testing'
+import { currentLoading, currentModal, currentToast, mountApp, resetPlatform, settle } from '@/testing/page-harness'
 
 afterEach(() => {
   vi.useRealTimers()

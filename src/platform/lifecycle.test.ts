@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { startAppLifecycle } from './lifecycle'
 import { onHide, onShow } from './page'
-import { mountApp, resetPlatform, settle } from './testing'
+import { mountApp, resetPlatform, settle } from '@/testing/page-harness'
 import { osNameOf } from './system'
 
 afterEach(() => resetPlatform())

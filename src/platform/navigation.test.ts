@@ -5,7 +5,7 @@ import { onHide, onLoad, onShow, onUnload, usePage } from './page'
 import type { PageEntry } from './pageContext'
 import { setNavigationBarTitle } from './navbar'
 import { setTabBarItem } from './tabbar'
-import { currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle, topPageElement } from './testing'
+import { currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle, topPageElement } from '@/testing/page-harness'
 
 const log: string[] = []
 

@@ -4,7 +4,7 @@
 import { computed, nextTick, shallowReactive, type Component } from 'vue'
 import { START_LOCATION, type Router } from 'vue-router'
 import { createPageEntry, fireHide, fireShow, fireUnload, type PageEntry } from './pageContext'
-import { findRoute, HOME_PATH, isTabRoute, type RouteDef } from './routes'
+import { findRoute, HOME_PATH, isTabRoute, loadPage, type RouteDef } from './routes'
 import { showToast } from './toast'
 import { buildFullPath, parseUrl } from './url'
 
@@ -78,7 +78,7 @@ async function loadComponent(route: RouteDef): Promise<Component> {
   const known = components.get(route.path)
   if (known) return known
   try {
-    const mod = await route.load()
+    const mod = await loadPage(route)
     components.set(route.path, mod.default)
     return mod.default
   } catch (err) {

@@ -16,8 +16,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { useUserStore } from '@/core/session'
-import { answerModal, currentModal, currentRoute, mountApp, resetPlatform, settle } from '@/platform/testing'
-import { createAiBlocks, createAiQuestion, rechargePrompt } from '@/pages-sub/user/ai/jiepan'
+import { answerModal, currentModal, currentRoute, mountApp, resetPlatform, settle } from '@/testing/page-harness'
+import { createAiBlocks, createAiQuestion, rechargePrompt } from '@/features/ai/jiepan'
 import AiBlocks from './AiBlocks.vue'
 import AiQuestion from './AiQuestion.vue'
 

@@ -18,6 +18,7 @@ import {
   type ZiweiMonth,
   type ZiweiYear,
 } from '@/engine'
+import { branchChar, mingGongText, palaceNameAt } from '@/features/chart/chart-texts'
 
 /** The palaces the board marks and their tags; -1 for none. */
 export interface BoardMarks {
@@ -97,25 +98,6 @@ export function createZiweiViewState(): ZiweiViewState {
 /** Back to a fresh selection, for a newly loaded chart: the old lists belong to the chart shown before. */
 export function resetZiweiView(state: ZiweiViewState): void {
   Object.assign(state, createZiweiViewState())
-}
-
-/** The branch character of an index, "" for none. */
-export function branchChar(index: unknown): string {
-  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < 12 ? BRANCH_NAMES[index] : ''
-}
-
-/** The name of the chart's palace on a branch, "" when it has none. */
-export function palaceNameAt(chart: ZiweiChart | null | undefined, branch: number): string {
-  const p = chart?.palaces?.find((x) => x && x.gong === branch)
-  return p && typeof p.name === 'string' ? p.name : ''
-}
-
-/**
- * The 命宫 text of the head and the save label: the branch of 命宫. The
- * palace name there would always read 命宫 itself, which tells nothing.
- */
-export function mingGongText(chart: ZiweiChart | null | undefined): string {
-  return branchChar(chart?.mingGong)
 }
 
 type StarLike = string | { name?: unknown; sihua?: unknown; kind?: unknown; light?: unknown }

@@ -1,8 +1,9 @@
 /** The 六壬 tab: the form, the lesson of a date and hour, and what saving it stores. */
 import { buildLiurenLessons, shichenOfHour, solarToLunar, type LiurenLesson } from '@/engine'
-import { clockText, dateText } from '@/pages-sub/user/history'
-import { SOLAR_DATE_FIRST, SOLAR_DATE_LAST, parseDateText, parseTimeText } from '@/pages-sub/user/tools'
+import { clockText, dateText } from '@/features/chart/history'
+import { SOLAR_DATE_FIRST, SOLAR_DATE_LAST, parseDateText, parseTimeText } from '@/features/chart/birth-form'
 import type { PendingSave } from '@/components/history/save'
+import { liurenGzText } from '@/features/chart/chart-texts'
 import { withTabAi, type PrepareResult, type TabAiSnapshot } from './liuyao'
 
 export interface LiurenForm {
@@ -56,11 +57,6 @@ export function lessonLines(lesson: LiurenLesson): { label: string; value: strin
 }
 
 /** "💾 保存此课": the pending save of the shown lesson, or the hint when there is none. */
-/** The stem-branch line of a lesson in the history: the three transmissions and the voids. */
-export function liurenGzText(lesson: LiurenLesson): string {
-  return lesson.chuan.map((c) => c.zhi).join('→') + ' · 空亡' + lesson.kong
-}
-
 export function prepareLiurenSave(lesson: LiurenLesson | null, eventText: string, ai: TabAiSnapshot = {}): PrepareResult {
   if (!lesson) return { ok: false, message: '请先排盘' }
   const pending: PendingSave = {

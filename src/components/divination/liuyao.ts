@@ -1,7 +1,8 @@
 /** The 六爻 tab: a cast of today's day stem, how its lines read, and what saving it stores. */
 import { castLiuyao, dayPillar, type LiuyaoCast, type LiuyaoLine, type RandomSource } from '@/engine'
-import type { AiQa, AiTexts } from '@/pages-sub/user/history'
+import type { AiQa, AiTexts } from '@/features/chart/history'
 import { compactQa, compactTexts, type PendingSave } from '@/components/history/save'
+import { liuyaoGzText } from '@/features/chart/chart-texts'
 
 /** "摇卦": three coins six times for the day stem of the device's date. */
 export function castLiuyaoNow(now: Date = new Date(), random: RandomSource = Math.random): LiuyaoCast {
@@ -70,11 +71,6 @@ export function withTabAi(pending: PendingSave, textsKey: 'aiJp' | 'aiLr', ai: T
 }
 
 /** "💾 保存此卦": the pending save of the shown cast, or the hint when there is none. */
-/** The stem-branch line of a cast in the history: "乾为天 变 天风姤". */
-export function liuyaoGzText(cast: LiuyaoCast): string {
-  return cast.name + ' 变 ' + (cast.cName || '无')
-}
-
 export function prepareLiuyaoSave(cast: LiuyaoCast | null, eventText: string, ai: TabAiSnapshot = {}): PrepareResult {
   if (!cast) return { ok: false, message: '请先摇卦' }
   const pending: PendingSave = {

@@ -1,5 +1,5 @@
 /** Icons and names of the chart types as the history lists show them. */
-import type { ToolKey } from '@/pages-sub/user/chart-data'
+import type { ToolKey } from '@/features/chart/chart-data'
 
 export const TYPE_ICONS: Readonly<Record<ToolKey, string>> = {
   bazi: '☯',

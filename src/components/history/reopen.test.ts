@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildBazi, buildQimenBoard, castLiuyao } from '@/engine'
-import type { HistoryEntry } from '@/pages-sub/user/history'
+import type { HistoryEntry } from '@/features/chart/history'
 import { readRestoreKeys, reopenFromHistoryPage, reopenFromToolsSheet, type RestoreAi } from './reopen'
 
 const get = (k: string) => {

@@ -6,9 +6,9 @@
 import type { LiurenLesson, LiuyaoCast } from '@/engine'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { writeStorage } from '@/core/storage'
-import { writePaipanData, type PaipanData, type ToolKey } from '@/pages-sub/user/chart-data'
-import type { AiQa, AiTexts, HistoryEntry } from '@/pages-sub/user/history'
-import { inferRecordType } from '@/pages-sub/user/history-rules'
+import { writePaipanData, type PaipanData, type ToolKey } from '@/features/chart/chart-data'
+import type { AiQa, AiTexts, HistoryEntry } from '@/features/chart/history'
+import { inferRecordType } from '@/features/chart/history-rules'
 
 export const LIUYAO_RESTORE_KEY = 'liuyao_restore'
 export const LIUREN_RESTORE_KEY = 'liuren_restore'

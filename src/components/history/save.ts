@@ -4,10 +4,10 @@
  * for the tab shown.
  */
 import type { LiurenLesson, LiuyaoCast } from '@/engine'
-import type { PaipanData } from '@/pages-sub/user/chart-data'
-import { addHistoryEntry, historyTime, type AiQa, type AiTexts, type HistoryEntry } from '@/pages-sub/user/history'
+import type { PaipanData } from '@/features/chart/chart-data'
+import { addHistoryEntry, historyTime, type AiQa, type AiTexts, type HistoryEntry } from '@/features/chart/history'
 import { paiPanText } from '@/components/board/qimen'
-import { branchChar, mingGongText } from '@/components/board/ziwei'
+import { branchChar, mingGongText } from '@/features/chart/chart-texts'
 
 /** A stored entry; chart-page bazi and ziwei entries carry no `eventText`. */
 export type SavedEntry = Omit<HistoryEntry, 'eventText'> & { eventText?: string }

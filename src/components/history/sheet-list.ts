@@ -3,8 +3,8 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { readHistory, type HistoryEntry } from '@/pages-sub/user/history'
-import { deleteStoredEntry, updateStoredRemark } from '@/pages-sub/user/history-rules'
+import { readHistory, type HistoryEntry } from '@/features/chart/history'
+import { deleteStoredEntry, updateStoredRemark } from '@/features/chart/history-rules'
 
 /** The rows of a history sheet and its row buttons. */
 export interface HistorySheetList {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 import type { HttpResponse } from '@/platform/http'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
@@ -9,9 +9,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { dropCachedCourse } from '@/pages-sub/course/course-cache'
+import { dropCachedCourse } from '@/features/courses/course-cache'
 import { navigateTo } from '@/platform/navigation'
-import { clickElement, currentRoute, mountApp, queryAllTop, queryTop, resetPlatform, settle } from '@/platform/testing'
+import { clickElement, currentRoute, mountApp, queryAllTop, queryTop, resetPlatform, settle } from '@/testing/page-harness'
 import { linkId } from './ids'
 
 const BELOW = '/pages-sub/setting/about'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, onMounted } from 'vue'
-import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { siteOrigin } from '@/core/config'
 import { previewState } from '@/platform/preview'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/testing/page-harness'
 import MomentsFeed from './MomentsFeed.vue'
 import {
   canPublishMoments,

@@ -11,7 +11,7 @@ import {
   type UploadStatus,
 } from './multipart'
 import type { FileObject } from '@/platform/files'
-import { FakeStorage, MiB, runUntilSettled, sizedFile } from './testing'
+import { FakeStorage, MiB, runUntilSettled, sizedFile } from '@/testing/upload-fakes'
 
 let fake: FakeStorage
 

@@ -5,7 +5,7 @@ import { registerFile } from '@/platform/files'
 import { useUserStore } from '../session'
 import { compressImageToBase64 } from './compress'
 import { getCloudStorage, isImageCloudPath, uploadFile } from './storage'
-import { FakeStorage, runUntilSettled } from './testing'
+import { FakeStorage, runUntilSettled } from '@/testing/upload-fakes'
 
 let fake: FakeStorage
 let encodes: Array<{ width: number; height: number; quality: number }>

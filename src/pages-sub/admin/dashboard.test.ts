@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { APP_VERSION, BUILD_COMMIT } from '@/core/version'
 import { previewState } from '@/platform/preview'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/testing/page-harness'
 
 const CONSOLE = '/pages-sub/admin/dashboard'
 const LOGIN = '/pages-sub/admin/login'

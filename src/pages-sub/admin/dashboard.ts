@@ -5,7 +5,7 @@ import { APP_VERSION, BUILD_COMMIT, BUILD_DATE } from '@/core/version'
 import { lockOrientation } from '@/platform/orientation'
 import { showToast } from '@/platform/toast'
 import { showModal } from '@/platform/modal'
-import type { ConsoleContext, ConsolePanelModule, MenuKey } from './panels/types'
+import type { ConsoleContext, ConsolePanelModule, MenuKey } from '@/features/console/panel-types'
 
 /** One sidebar entry; its key is also the loader key. */
 export interface MenuEntry {
@@ -30,40 +30,6 @@ export const CONSOLE_MENU: readonly MenuEntry[] = [
   { key: 'home', label: '页面管理', icon: '🏠' },
   { key: 'settings', label: '系统设置', icon: '⚙️' },
 ]
-
-export const ROLE_LABELS: Readonly<Record<string, string>> = {
-  admin: '超级管理员',
-  operator: '操作管理员',
-  manager: '管理员',
-  staff: '内部员工',
-  user: '普通用户',
-}
-
-const CONSOLE_ROLES: readonly string[] = ['admin', 'manager', 'operator']
-
-/** The stored role as the console reads it: "user" when empty. */
-export function consoleRole(role: unknown): string {
-  return typeof role === 'string' && role ? role : 'user'
-}
-
-/** The roles the console admits: admin, manager and operator. */
-export function isConsoleRole(role: unknown): boolean {
-  return typeof role === 'string' && CONSOLE_ROLES.includes(role)
-}
-
-/** Admin and operator may edit; a manager only looks. */
-export function mayEditRole(role: string): boolean {
-  return role === 'admin' || role === 'operator'
-}
-
-export function isAdminRole(role: string): boolean {
-  return role === 'admin'
-}
-
-/** The sidebar's role label; "管理员" for a role without one. */
-export function roleLabel(role: string): string {
-  return Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) ? ROLE_LABELS[role] : '管理员'
-}
 
 /** The badge character: the nickname's first character, "管" without one. */
 export function badgeChar(nickname: unknown): string {
@@ -111,13 +77,11 @@ export async function toggleScreenRotation(rotated: boolean): Promise<boolean> {
 }
 
 // Panels register themselves by file: a panel not written yet only leaves its
-// entry empty instead of breaking the build. Test support lying beside them
+// entry empty instead of breaking the build. Tests lying beside them
 // must never become a chunk of the build.
 const panelFiles = import.meta.glob<{ panel?: ConsolePanelModule }>([
   './panels/*.ts',
   '!./panels/*.test.ts',
-  '!./panels/types.ts',
-  '!./panels/testing.ts',
 ])
 
 /** The panel module of a key, or null when there is none. */

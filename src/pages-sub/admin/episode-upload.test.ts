@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { cancelError, uploadFile, UploadError, type UploadControl, type UploadProgressInfo } from '@/core/upload'
-import { FakeStorage, MiB, sizedFile } from '@/core/upload/testing'
+import { FakeStorage, MiB, sizedFile } from '@/testing/upload-fakes'
 import { resetModals, answerModal } from '@/platform/modal'
 import { toastState } from '@/platform/toast'
 import type { PickedFile } from '@/platform/files'
-import { cacheCourse, getCachedCourse } from '@/pages-sub/course/course-cache'
-import { courseState, openCourseEditor, saveCourse, type CourseRecord } from './panels/courses/course-form'
+import { cacheCourse, getCachedCourse } from '@/features/courses/course-cache'
+import { courseState, openCourseEditor, saveCourse, type CourseRecord } from '@/features/console/course-form'
 import {
   abortAllUploads,
   cancelEpisodeUpload,

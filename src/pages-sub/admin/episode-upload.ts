@@ -21,16 +21,16 @@ import { chooseVideo, type FileObject, type PickedFile } from '@/platform/files'
 import { showModal } from '@/platform/modal'
 import { onNetworkStatusChange } from '@/platform/network'
 import { showToast } from '@/platform/toast'
-import { dropCachedCourse } from '@/pages-sub/course/course-cache'
-import { cutCodePoints, publicFileUrl } from './console-helpers'
+import { dropCachedCourse } from '@/features/courses/course-cache'
+import { cutCodePoints, publicFileUrl } from '@/features/console/console-helpers'
 import {
   courseState,
   setCourseEditorGuard,
   takeEpisodeVideo,
   type CourseEpisode,
   type CourseRecord,
-} from './panels/courses/course-form'
-import { offerObjectStorageCopy } from './panels/courses/oss-offer'
+} from '@/features/console/course-form'
+import { offerObjectStorageCopy } from '@/features/console/oss-offer'
 import { askResume } from './episode-upload/resume-prompt'
 import {
   DEFAULT_PART_SIZE,

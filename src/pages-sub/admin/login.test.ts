@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { useUserStore } from '@/core/session'
-import { currentRoute, currentToast, mountApp, resetPlatform, wrapperActions } from '@/platform/testing'
+import { currentRoute, currentToast, mountApp, resetPlatform, wrapperActions } from '@/testing/page-harness'
 import { useConsoleLogin } from './login'
 
 const LOGIN = '/pages-sub/admin/login'

@@ -5,7 +5,7 @@ import { adminDemoPassword, adminDemoPhone } from '@/core/config'
 import { useUserStore } from '@/core/session'
 import { redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { isConsoleRole } from './dashboard'
+import { isConsoleRole } from '@/features/console/console-roles'
 
 /** The pause between the success toast and the console page. */
 export const CONSOLE_LOGIN_PAUSE_MS = 500

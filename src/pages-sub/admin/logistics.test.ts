@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { navigateTo } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/testing/page-harness'
 import { chooseAccount, detectCarrier, isWaybillData, pickupSuccessText, printWaybill, sourceLine, splitRegion } from './logistics'
 
 describe('waybill recognition', () => {

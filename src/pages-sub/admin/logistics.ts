@@ -18,7 +18,7 @@ import { showModal } from '@/platform/modal'
 import { navigateBack } from '@/platform/navigation'
 import { printHtml } from '@/platform/print'
 import { showToast } from '@/platform/toast'
-import { PLATFORM_LABELS, type ConsoleOrder } from './panels/orders/logic'
+import { PLATFORM_LABELS, type ConsoleOrder } from '@/features/console/order-rules'
 
 export interface Carrier {
   code: string

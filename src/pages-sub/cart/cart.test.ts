@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
+import { fakeGateway, cdnFileUrls } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,9 +11,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
-import type { Product } from '@/pages-sub/product/product-types'
-import { addToCart, getCart, takeDroppedCartLines } from './cart-store'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/testing/page-harness'
+import type { Product } from '@/features/shop/product-types'
+import { addToCart, getCart, takeDroppedCartLines } from '@/features/cart/cart-store'
 
 const CART = '/pages-sub/cart/cart'
 const BELOW = '/pages/user/user'

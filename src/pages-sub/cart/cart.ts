@@ -19,7 +19,7 @@ import {
   takeDroppedCartLines,
   toggleCartLine,
   type CartLine,
-} from './cart-store'
+} from '@/features/cart/cart-store'
 
 export const SHOP_ROUTE = '/pages/shop/shop'
 export const CHECKOUT_ROUTE = '/pages-sub/checkout/checkout'

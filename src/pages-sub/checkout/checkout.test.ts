@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,9 +11,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { answerModal, currentModal, currentPages, currentRoute, currentToast, leaveAndReturn, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { answerModal, currentModal, currentPages, currentRoute, currentToast, leaveAndReturn, mountApp, resetPlatform, settle, wrapperActions } from '@/testing/page-harness'
 import { useUserStore } from '@/core/session'
-import { CART_KEY, type CartLine } from '@/pages-sub/cart/cart-store'
+import { CART_KEY, type CartLine } from '@/features/cart/cart-store'
 import {
   buyNowQty,
   checkoutAmounts,

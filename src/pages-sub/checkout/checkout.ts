@@ -29,8 +29,8 @@ import { useUserStore } from '@/core/session'
 import { showModal } from '@/platform/modal'
 import { navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { cartSummary, droppedLinesText, removeSelectedCartLines, takeDroppedCartLines, type CartLine } from '@/pages-sub/cart/cart-store'
-import { createPayment, pollOutcome, startAlipayPayment, type Payment } from '@/pages-sub/order/payment'
+import { cartSummary, droppedLinesText, removeSelectedCartLines, takeDroppedCartLines, type CartLine } from '@/features/cart/cart-store'
+import { createPayment, pollOutcome, startAlipayPayment, type Payment } from '@/features/payment/payment'
 
 /** A payment method key. */
 export type PayMethod = 'wechat' | 'balance' | 'alipay'

@@ -11,7 +11,7 @@ import { navigateTo } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/navbar'
 import { usePage } from '@/platform/page'
 import { showToast } from '@/platform/toast'
-import { cacheCourse, getCachedCourse, type Course } from './course-cache'
+import { cacheCourse, getCachedCourse, type Course } from '@/features/courses/course-cache'
 import {
   CHECKOUT_ROUTE,
   DETAIL_ROUTE,
@@ -25,7 +25,7 @@ import {
   lessonsOf,
   outlineOf,
   totalLessons,
-} from './course-rules'
+} from '@/features/courses/course-rules'
 import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
 
 /** What the page shows while no course is: the skeleton, or why there is none. */

@@ -8,8 +8,8 @@ import { navigateTo } from '@/platform/navigation'
 import { usePage } from '@/platform/page'
 import { pageScrollTo } from '@/platform/scroll'
 import { showToast } from '@/platform/toast'
-import { cacheCourse, getCachedCourse, type Course, type Episode } from './course-cache'
-import { DETAIL_ROUTE, courseOf, errorText, lessonsOf } from './course-rules'
+import { cacheCourse, getCachedCourse, type Course, type Episode } from '@/features/courses/course-cache'
+import { DETAIL_ROUTE, courseOf, errorText, lessonsOf } from '@/features/courses/course-rules'
 import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
 
 /** What the player shows, the first that applies. */

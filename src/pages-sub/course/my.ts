@@ -5,7 +5,7 @@ import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { COURSE_TAB_ROUTE, DETAIL_ROUTE, errorText } from './course-rules'
+import { COURSE_TAB_ROUTE, DETAIL_ROUTE, errorText } from '@/features/courses/course-rules'
 
 /** The filter tabs, in their order. */
 export const MY_TABS = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -23,8 +23,8 @@ import {
   queryTop,
   resetPlatform,
   settle,
-} from '@/platform/testing'
-import { cacheCourse, dropCachedCourse, getCachedCourse, type Course } from './course-cache'
+} from '@/testing/page-harness'
+import { cacheCourse, dropCachedCourse, getCachedCourse, type Course } from '@/features/courses/course-cache'
 
 const TAB = '/pages/course/course'
 const DETAIL = '/pages-sub/course/detail'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { useUserStore } from '@/core/session'
 import { navigateTo } from '@/platform/navigation'
-import { currentLoading, currentModal, currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { currentLoading, currentModal, currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/testing/page-harness'
 import { formError, inviteFromAddress, resetError } from './login'
 
 const LOGIN = '/pages-sub/login/login'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
-import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile, wrapperActions } from '@/platform/testing'
+import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile, wrapperActions } from '@/testing/page-harness'
 import { setImageCodec } from '@/platform/image'
 import { clampMoment, momentCloudPath } from './publish'
 

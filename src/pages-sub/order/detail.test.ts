@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -13,8 +13,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
-import { actionButtons, cancelDoneText, cancelQuestion, isCourseRefundable, orderTimeText, payMethodLabel, useOrderDetailPage, type Order } from './detail'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle } from '@/testing/page-harness'
+import { actionButtons, cancelDoneText, cancelQuestion, payMethodLabel, useOrderDetailPage } from './detail'
+import { isCourseRefundable, orderTimeText, type Order } from '@/features/orders/order'
 
 const DETAIL = '/pages-sub/order/detail'
 const BELOW = '/pages-sub/order/list'

@@ -25,49 +25,11 @@ import { showModal } from '@/platform/modal'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { hasOpenAftersale, type AftersaleRecord } from '@/components/aftersale-popup'
-import { createPayment, startAlipayPayment, type PaySyncAnswer } from './payment'
+import { createPayment, startAlipayPayment, type PaySyncAnswer } from '@/features/payment/payment'
+import { canRequestAftersale, isCourseRefundable, orderTypeOf, type Order } from '@/features/orders/order'
 
-/** "待付款" (also "待支付"), "待发货", "待收货", "已完成", "已取消", "已退款"; recharges also "已支付". */
-export type OrderStatus = '待付款' | '待支付' | '待发货' | '待收货' | '已完成' | '已取消' | '已退款' | '已支付'
-export type OrderType = 'product' | 'course' | 'recharge' | 'appointment'
 /** The methods this page pays by. */
 export type DetailPayMethod = 'wechat' | 'balance' | 'alipay'
-
-export interface OrderLine {
-  id?: string | number
-  name: string
-  price: string | number
-  qty: number
-  image?: string
-}
-
-export interface ShippingAddress {
-  name: string
-  phone: string
-  detail: string
-}
-
-/** A server order, as `order.detail` and `order.list` answer it. */
-export interface Order {
-  order_no: string
-  _id?: string
-  uid?: string | number
-  nickname?: string
-  status?: OrderStatus | string
-  order_type?: OrderType | string
-  course_id?: string | number | null
-  items?: OrderLine[]
-  total_price?: string | number
-  pay_method?: string
-  created_at?: string
-  pay_time?: string
-  tracking_no?: string
-  logistics_company?: string
-  shipped_at?: string
-  address?: ShippingAddress
-  platform?: string
-  _ts?: number
-}
 
 export interface TraceStep {
   AcceptStation: string
@@ -95,8 +57,6 @@ export interface CourseRefundAnswer {
   message?: string
 }
 
-/** How long after payment a course may be refunded. */
-export const COURSE_REFUND_WINDOW_MS = 7 * 86_400_000
 /** The shop tab "去逛逛" switches to. */
 export const SHOP_TAB = '/pages/shop/shop'
 
@@ -105,48 +65,6 @@ const UNPAID = ['待付款', '待支付']
 /** True for the two texts of an order still to be paid. */
 export function isUnpaidStatus(status: unknown): boolean {
   return typeof status === 'string' && UNPAID.includes(status)
-}
-
-/** The type of an order; without `order_type`, "course" when `course_id` is set, else "product". */
-export function orderTypeOf(order: Pick<Order, 'order_type' | 'course_id'>): string {
-  if (order.order_type) return order.order_type
-  const id = order.course_id
-  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0' ? 'course' : 'product'
-}
-
-/** True when the user may open the after-sale sheet: a product or course order that is not waiting for payment. */
-export function canRequestAftersale(order: Pick<Order, 'status' | 'order_type' | 'course_id'>): boolean {
-  if (!order.status || order.status === '待付款') return false
-  const type = orderTypeOf(order)
-  return type === 'product' || type === 'course'
-}
-
-/**
- * A server time ("2026/10/17 21:05:12", dashes taken as slashes) as local
- * milliseconds; NaN when it cannot be read.
- */
-export function parseServerTime(text: unknown): number {
-  if (typeof text !== 'string' || !text.trim()) return NaN
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim().replace(/-/g, '/'))
-  if (!m) return NaN
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-  // Dates like 2/30 roll over in the Date constructor; they are not valid times.
-  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d) return NaN
-  return date.getTime()
-}
-
-/**
- * True for a completed course order paid (or, without a payment time, made)
- * at most seven days ago. A paid course is "已完成"; some servers mark it
- * "已支付", which is the same state for a course.
- */
-export function isCourseRefundable(order: Pick<Order, 'status' | 'order_type' | 'course_id' | 'pay_time' | 'created_at'>, now = Date.now()): boolean {
-  if ((order.status !== '已完成' && order.status !== '已支付') || orderTypeOf(order) !== 'course') return false
-  const at = parseServerTime(order.pay_time || order.created_at)
-  if (!Number.isFinite(at)) return false
-  // A payment time a little ahead of the device clock (server and phone disagree) is still inside the window.
-  return now - at <= COURSE_REFUND_WINDOW_MS
 }
 
 /** The row "支付方式"; anything unknown reads "微信支付". */
@@ -176,17 +94,6 @@ const TIPS: Record<string, string> = {
 }
 const BADGES: Record<string, string> = { 待收货: '运输中', 已完成: '已签收', 已退款: '已退回' }
 const LOOKS: Record<string, string> = { 待付款: 'unpaid', 待发货: 'toship', 待收货: 'shipping', 已完成: 'done', 已取消: 'cancelled', 已退款: 'refunded' }
-
-/**
- * An order time as the page shows it: the server's text as written, the same
- * on every page that shows the order (list, detail, wallet); "-" when there is none.
- *
- * @example orderTimeText('2026/10/17 21:05:12') // "2026/10/17 21:05:12"
- */
-export function orderTimeText(text: unknown): string {
-  if (typeof text === 'number' && Number.isFinite(text)) return String(text)
-  return typeof text === 'string' && text.trim() !== '' ? text : '-'
-}
 
 /** The banner's tip under the status; "" for statuses without one. */
 export function statusTip(status: unknown): string {

@@ -18,7 +18,7 @@ import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import type { AftersaleRecord } from '@/components/aftersale-popup'
-import { canRequestAftersale as canRequestAftersaleOf, isCourseRefundable as isCourseRefundableOf } from './detail'
+import { canRequestAftersale as canRequestAftersaleOf, isCourseRefundable as isCourseRefundableOf } from '@/features/orders/order'
 
 /** One line of an order, as the cards read it. */
 export interface ListedOrderItem {

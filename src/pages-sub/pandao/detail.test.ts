@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -22,7 +22,7 @@ import {
   resetPlatform,
   settle,
   wrapperActions,
-} from '@/platform/testing'
+} from '@/testing/page-harness'
 import { createPandaoChannel, PandaoChannelView } from '@/components/pandao'
 
 const HOME = '/pages/index/index'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -13,10 +13,10 @@ import { siteOrigin } from '@/core/config'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { getTopShareCard, navigateTo, topPage } from '@/platform/navigation'
 import { previewState } from '@/platform/preview'
-import { currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/platform/testing'
-import { getCart } from '@/pages-sub/cart/cart-store'
+import { currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/testing/page-harness'
+import { getCart } from '@/features/cart/cart-store'
 import { productShareCard, stepQuantity, swiperHeight } from './detail'
-import type { Product } from './product-types'
+import type { Product } from '@/features/shop/product-types'
 
 const DETAIL = '/pages-sub/product/detail'
 const BELOW = '/pages/shop/shop'

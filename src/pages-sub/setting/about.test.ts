@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { communitySiteName, communitySiteUrl, developerEmail, developerName, makerSiteUrl } from '@/core/config'
 import { BUILD_DATE, VERSION_TEXT } from '@/core/version'
-import { currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/platform/testing'
+import { currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/testing/page-harness'
 
 let wrapper: VueWrapper
 afterEach(() => {

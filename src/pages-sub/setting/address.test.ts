@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { answerModal, currentModal, currentToast, mountApp, resetPlatform, settle } from '@/platform/testing'
+import { answerModal, currentModal, currentToast, mountApp, resetPlatform, settle } from '@/testing/page-harness'
 import { applyAddressForm, readLocalAddresses, type AddressForm, type LocalAddress } from './address'
 
 const ADDRESS = '/pages-sub/setting/address'

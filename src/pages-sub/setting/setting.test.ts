@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -13,7 +13,7 @@ import { siteOrigin } from '@/core/config'
 import { appPrefs } from '@/core/prefs'
 import { navigateBack } from '@/platform/navigation'
 import { tabBarState } from '@/platform/tabbar'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/testing/page-harness'
 import { accountSummary, checkBinding, themeText } from './setting'
 
 const SETTING = '/pages-sub/setting/setting'

@@ -13,7 +13,7 @@ import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { openWindow } from '@/platform/window'
-import { isFollowableAddress } from '@/pages-sub/order/payment'
+import { isFollowableAddress } from '@/features/payment/payment'
 import { localAddressCount } from './address'
 
 /** The page's labels as Chinese / English pairs. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,7 +11,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { currentPages, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/platform/testing'
+import { currentPages, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/testing/page-harness'
 import { couponValueText, isRechargeOrder, yuanText, yuanbaoOf } from './assets'
 
 const ASSETS = '/pages-sub/user/assets'

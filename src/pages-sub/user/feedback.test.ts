@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls, cloudUpload, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -12,7 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
 import { previewState } from '@/platform/preview'
-import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile, wrapperActions } from '@/platform/testing'
+import { currentLoading, currentRoute, currentToast, mountApp, resetPlatform, settle, answerFileDialogs, pngFile, wrapperActions } from '@/testing/page-harness'
 import { clampFeedback, feedbackCloudPath, feedbackRequest } from './feedback'
 
 const FEEDBACK = '/pages-sub/user/feedback'

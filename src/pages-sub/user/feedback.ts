@@ -14,7 +14,7 @@ import { chooseImage } from '@/platform/files'
 import { navigateBack } from '@/platform/navigation'
 import { previewImage } from '@/platform/preview'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
-import { memberCodeOf } from '@/pages/user/user'
+import { memberCodeOf } from '@/features/account/member-code'
 
 /** Longest feedback, in characters. */
 export const FEEDBACK_MAX_CHARS = 500

@@ -13,9 +13,9 @@ import {
   resetPlatform,
   settle,
   topPageElement,
-} from '@/platform/testing'
-import { HISTORY_KEY, readHistory, type HistoryEntry } from './history'
-import type { PaipanData } from './chart-data'
+} from '@/testing/page-harness'
+import { HISTORY_KEY, readHistory, type HistoryEntry } from '@/features/chart/history'
+import type { PaipanData } from '@/features/chart/chart-data'
 import { castLiuyao } from '@/engine'
 
 const TOOLS = '/pages-sub/user/tools'

@@ -11,9 +11,9 @@ import {
   queryTop as q,
   resetPlatform,
   settle,
-} from '@/platform/testing'
+} from '@/testing/page-harness'
 import { navigateBack } from '@/platform/navigation'
-import { readHistory } from './history'
+import { readHistory } from '@/features/chart/history'
 import { castLiurenLesson, createLiurenForm } from '@/components/divination/liuren'
 
 const TOOLS = '/pages-sub/user/tools'

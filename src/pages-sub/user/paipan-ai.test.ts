@@ -13,11 +13,12 @@ import {
   queryTop as q,
   resetPlatform,
   settle,
-} from '@/platform/testing'
+} from '@/testing/page-harness'
 import { answerModal } from '@/platform/modal'
 import { useUserStore } from '@/core/session'
-import { castCharts, createBirthForm } from './tools'
-import { readHistory, type HistoryEntry } from './history'
+import { createBirthForm } from '@/features/chart/birth-form'
+import { castCharts } from './tools-cast'
+import { readHistory, type HistoryEntry } from '@/features/chart/history'
 
 const TOOLS = '/pages-sub/user/tools'
 const CHART = '/pages-sub/user/paipan'

@@ -1,7 +1,7 @@
 /** The chart history page: its tabs, the list each tab shows and the texts of clearing. */
-import type { ToolKey } from './chart-data'
-import type { HistoryEntry } from './history'
-import { inferRecordType } from './history-rules'
+import type { ToolKey } from '@/features/chart/chart-data'
+import type { HistoryEntry } from '@/features/chart/history'
+import { inferRecordType } from '@/features/chart/history-rules'
 import { TYPE_FULL_NAMES } from '@/components/history/meta'
 
 export type RecordTab = 'all' | ToolKey

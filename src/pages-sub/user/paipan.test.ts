@@ -20,10 +20,10 @@ import {
   tapMonth,
   tapYear,
   type ChartPageState,
-  type FlowType,
   type RelationColumn,
 } from './paipan'
-import type { PaipanData } from './chart-data'
+import type { FlowType } from '@/features/chart/chart-view'
+import type { PaipanData } from '@/features/chart/chart-data'
 
 const NOW = new Date(2025, 5, 15)
 

@@ -27,7 +27,6 @@ import {
   stemRelation,
   tenGod,
   type BaziChart,
-  type Element,
   type ElementCount,
   type HiddenStem,
   type LiuyueEntry,
@@ -42,8 +41,9 @@ import {
   wealthReading,
   weakElements,
 } from '@/engine/readings'
-import type { PaipanData } from './chart-data'
-import type { AiTexts } from './history'
+import type { ElementBar, FlowType, GridColumn, RelationChip } from '@/features/chart/chart-view'
+import type { PaipanData } from '@/features/chart/chart-data'
+import type { AiTexts } from '@/features/chart/history'
 
 export type ChartTab = 'bazi' | 'qimen' | 'ziwei'
 
@@ -51,8 +51,6 @@ export type ChartTab = 'bazi' | 'qimen' | 'ziwei'
 export function chartTabOfQuery(tool: unknown): ChartTab {
   return tool === 'qimen' || tool === 'ziwei' ? tool : 'bazi'
 }
-
-export type FlowType = 'dayun' | 'liunian' | 'liuyue' | 'liuri' | 'liushi'
 
 /** Flow types in the order of the relations; the grid shows them reversed. */
 export const FLOW_TYPES: readonly FlowType[] = ['dayun', 'liunian', 'liuyue', 'liuri', 'liushi']
@@ -112,14 +110,6 @@ export interface RelationColumn {
   ganIdx: number
   zhiIdx: number
   label: string
-}
-
-export interface RelationChip {
-  a: string
-  b: string
-  la: string
-  lb: string
-  rel: string
 }
 
 /** Short ten gods; 正财 is 才 and 偏财 is 财, not the reverse. */
@@ -390,23 +380,6 @@ export function tapHour(state: ChartPageState, item: LiushiEntry): void {
 
 const NATAL_HEADS = ['年柱', '月柱', '日柱', '时柱']
 
-/** One column of the pillar grid. */
-export interface GridColumn {
-  key: string
-  /** the flow type, or "natal" */
-  kind: FlowType | 'natal'
-  head: string
-  /** 十神: the short form for a flow column, in full for a natal pillar */
-  shishen: string
-  gan: string
-  zhi: string
-  canggan: { gan: string; shishen: string }[]
-  nayin: string
-  changsheng: string
-  isKong: boolean
-  shensha: string[]
-}
-
 /** The grid's columns: the set flow columns from 流时 to 大运, then 年柱 … 时柱. */
 export function gridColumns(state: ChartPageState): GridColumn[] {
   const bazi = state.chart?.bazi
@@ -488,13 +461,6 @@ export function listStemRelations(cols: RelationColumn[]): RelationChip[] {
 /** Branch relations of every pair of columns; equal branches are skipped, so self-punishment never shows. */
 export function listBranchRelations(cols: RelationColumn[]): RelationChip[] {
   return listRelations(cols, (c) => c.zhiIdx, BRANCH_NAMES, branchRelation)
-}
-
-/** One line of the element counts: the bar fills 40 % per unit, full from 2.5. */
-export interface ElementBar {
-  element: Element
-  count: number
-  fill: number
 }
 
 export function elementBars(count: ElementCount | undefined): ElementBar[] {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/platform/testing'
+import { currentPages, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions } from '@/testing/page-harness'
 
 const PROFILE = '/pages-sub/user/profile'
 const ME = { uid: 1001, nickname: '清风', avatar: '', role: 'user' }

@@ -1,7 +1,7 @@
 /** The course tab: categories beside their courses, reloaded each time the tab is shown. */
 import { ref, shallowRef } from 'vue'
 import { listCourseCategories, listCourses } from '@/core/catalogue'
-import { cacheCourse, type Course } from '@/pages-sub/course/course-cache'
+import { cacheCourse, type Course } from '@/features/courses/course-cache'
 
 /** A course category; the tab reads `id` and `name`. */
 export interface CourseCategory {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway, storeSession } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -13,7 +13,7 @@ import { homeShareTitle, siteOrigin } from '@/core/config'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { getTopShareCard } from '@/platform/navigation'
 import { startPullDownRefresh } from '@/platform/scroll'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions, leaveAndReturn } from '@/platform/testing'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions, leaveAndReturn } from '@/testing/page-harness'
 import { homeShareCard, liveStatusLabel } from './index'
 
 const HOME = '/pages/index/index'

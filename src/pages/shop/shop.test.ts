@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -11,8 +11,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation'
-import { currentRoute, mountApp, resetPlatform, settle } from '@/platform/testing'
-import type { Category, Product } from '@/pages-sub/product/product-types'
+import { currentRoute, mountApp, resetPlatform, settle } from '@/testing/page-harness'
+import type { Category, Product } from '@/features/shop/product-types'
 import { activeCategoryAt, groupByCategory } from './shop'
 
 const SHOP = '/pages/shop/shop'

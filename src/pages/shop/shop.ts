@@ -7,7 +7,7 @@ import { nextTick, ref, shallowRef } from 'vue'
 import { listCategories, listProducts } from '@/core/catalogue'
 import { resolveFileUrls } from '@/core/fileUrl'
 import { navigateTo } from '@/platform/navigation'
-import { productImages, type Category, type Product } from '@/pages-sub/product/product-types'
+import { productImages, type Category, type Product } from '@/features/shop/product-types'
 
 /** How long a category tap keeps the scroll-spy from undoing it while the column glides. */
 export const JUMP_LOCK_MS = 400

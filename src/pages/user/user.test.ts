@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway, cloudUpload, storeSession } from './fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cloudUpload, storeSession } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -13,8 +13,8 @@ import { siteOrigin } from '@/core/config'
 import { clearFileUrlCache } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
 import { navigateBack, navigateTo } from '@/platform/navigation'
-import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions, leaveAndReturn } from '@/platform/testing'
-import { inviteLinkOf, memberCodeOf, shareCardOf, vipLevelOf } from './user'
+import { answerModal, currentModal, currentRoute, currentToast, mountApp, resetPlatform, settle, wrapperActions, leaveAndReturn } from '@/testing/page-harness'
+import { inviteLinkOf, shareCardOf, vipLevelOf } from './user'
 
 const USER = '/pages/user/user'
 const LOGIN = '/pages-sub/login/login'
@@ -73,14 +73,6 @@ describe('derived values', () => {
     ['abc', null, 0],
   ])('spent %j + recharge %j gives VIP%i', (spent, recharge, level) => {
     expect(vipLevelOf({ total_spent: spent as never, total_recharge: recharge as never })).toBe(level)
-  })
-
-  it.each([
-    [{ dao_code: 'HLV00001', invite_code: 'INV1' }, 'HLV00001'],
-    [{ dao_code: '', invite_code: 'INV1' }, 'INV1'],
-    [{}, ''],
-  ])('the member code of %j is %j', (info, code) => {
-    expect(memberCodeOf(info)).toBe(code)
   })
 
   it('percent-encodes the code in the invite link and the share path', () => {

@@ -23,6 +23,7 @@ import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import type { ShareCard } from '@/platform/page'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { memberCodeOf } from '@/features/account/member-code'
 
 
 /** Lower bounds of VIP1 to VIP7, in 元宝 of spending plus recharge. */
@@ -56,11 +57,6 @@ export function vipLevelOf(info: Pick<UserInfo, 'total_spent' | 'total_recharge'
   let level = 0
   for (const bound of VIP_BOUNDS) if (sum >= bound) level++
   return level
-}
-
-/** The member code shown and shared: `dao_code`, else `invite_code`, else "". */
-export function memberCodeOf(info: Pick<UserInfo, 'dao_code' | 'invite_code'>): string {
-  return (typeof info.dao_code === 'string' && info.dao_code) || (typeof info.invite_code === 'string' && info.invite_code) || ''
 }
 
 /** The invite link that opens registration with the code filled in. */

@@ -1,5 +1,5 @@
 // The after-sales panel: its loader and its lazily loaded view.
-import type { ConsolePanelModule } from './types'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
 import { loadAftersales, resetAftersales } from './aftersales/aftersales'
 
 export const panel: ConsolePanelModule = {

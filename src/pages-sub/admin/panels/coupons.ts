@@ -1,5 +1,5 @@
 // The coupons panel: its loader and its lazily loaded view.
-import type { ConsolePanelModule } from './types'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
 import { loadCouponPanel } from './coupons/coupons'
 
 export const panel: ConsolePanelModule = {

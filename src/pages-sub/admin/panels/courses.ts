@@ -1,6 +1,6 @@
 // The courses panel: its loader and its lazily loaded view.
-import type { ConsolePanelModule } from './types'
-import { loadCoursePanel } from './courses/course-form'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
+import { loadCoursePanel } from '@/features/console/course-form'
 
 export const panel: ConsolePanelModule = {
   load: () => loadCoursePanel(),

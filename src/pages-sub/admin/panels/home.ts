@@ -1,7 +1,7 @@
 // The page display panel. Its loader shows no failure: the switches read
 // quietly, then the pandao data loads as the pandao panel loads it.
-import type { ConsoleContext, ConsolePanelModule } from './types'
-import { loadDisplaySwitches } from './home/switches'
+import type { ConsoleContext, ConsolePanelModule } from '@/features/console/panel-types'
+import { loadDisplaySwitches } from '@/features/console/display-switches'
 
 const pandaoPanel = import.meta.glob<{ panel: ConsolePanelModule }>('./pandao.ts')
 

@@ -1,5 +1,5 @@
 // The console's lives panel.
-import type { ConsolePanelModule } from './types'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
 import { loadLives } from './lives/store'
 
 export const panel: ConsolePanelModule = {

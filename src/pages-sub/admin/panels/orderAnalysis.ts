@@ -1,6 +1,6 @@
 // The order analysis panel; it toasts its own load failures.
-import type { ConsolePanelModule } from './types'
-import { bindConsole, loadAnalysis } from './orders/store'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
+import { bindConsole, loadAnalysis } from '@/features/console/orders-store'
 
 export const panel: ConsolePanelModule = {
   load: (ctx) => {

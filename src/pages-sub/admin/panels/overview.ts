@@ -1,6 +1,6 @@
 // The overview panel: the dashboard figures and the latest orders.
-import type { ConsolePanelModule } from './types'
-import { bindConsole, loadOverview } from './orders/store'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
+import { bindConsole, loadOverview } from '@/features/console/orders-store'
 
 export const panel: ConsolePanelModule = {
   load: (ctx) => {

@@ -1,5 +1,5 @@
 // The console's pandao panel: its loader fails silently and keeps what was shown.
-import type { ConsolePanelModule } from './types'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
 import { loadPandaoPanel } from './pandao/store'
 
 export const panel: ConsolePanelModule = {

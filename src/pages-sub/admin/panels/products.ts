@@ -1,5 +1,5 @@
 // The products panel: its loader and its lazily loaded view.
-import type { ConsolePanelModule } from './types'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
 import { loadProductPanel } from './products/products'
 
 export const panel: ConsolePanelModule = {

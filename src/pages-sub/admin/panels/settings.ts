@@ -1,6 +1,6 @@
 // The settings panel: its loader and its lazily loaded view. It reports its
 // own load failures, so the loader never throws.
-import type { ConsolePanelModule } from './types'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
 import { loadBoundMiniPrograms, loadSettingsGroup, settingsState } from './settings/store'
 
 export const panel: ConsolePanelModule = {

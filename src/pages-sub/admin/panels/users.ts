@@ -1,5 +1,5 @@
 // The users panel: its loader and its lazily loaded view.
-import type { ConsolePanelModule } from './types'
+import type { ConsolePanelModule } from '@/features/console/panel-types'
 import { loadUserPanel, resetUserPanel } from './users/users'
 
 export const panel: ConsolePanelModule = {

@@ -3,8 +3,8 @@ import { computed, reactive } from 'vue'
 import { adminDeleteAftersale, adminListAftersales, adminReplyAftersale } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import type { ConsoleContext } from '../types'
-import { failureText, listOf, resolveRecordImages } from '../feedbacks/record-images'
+import type { ConsoleContext } from '@/features/console/panel-types'
+import { failureText, listOf, resolveRecordImages } from '@/features/console/record-images'
 
 export type AftersaleStatus = '待处理' | '处理中' | '已处理'
 

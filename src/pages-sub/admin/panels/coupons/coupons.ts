@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { adminCreateCoupon, adminDeleteCoupon, adminListCollection, adminUpdateCoupon } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import type { ConsoleContext } from '../types'
-import { isRealDate } from '../../console-helpers'
+import type { ConsoleContext } from '@/features/console/panel-types'
+import { isRealDate } from '@/features/console/console-helpers'
 
 /** A coupon as the console sees it; `discount` is free text such as "满 99 减 20". */
 export interface AdminCoupon {

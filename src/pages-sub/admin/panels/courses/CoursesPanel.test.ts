@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -9,11 +9,11 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
-import { consoleContext, mountPanel, panelFinders } from '../testing'
+import { answerModal, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
+import { consoleContext, mountPanel, panelFinders } from '@/testing/panel-harness'
 import { panel } from '../courses'
-import { categoryState } from '../products/categories'
-import { courseState } from './course-form'
+import { categoryState } from '@/features/console/categories'
+import { courseState } from '@/features/console/course-form'
 
 const CATS = [{ id: 11, name: '入门' }, { id: 12, name: '空类' }]
 const COURSES = [

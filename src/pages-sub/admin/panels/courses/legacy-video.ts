@@ -3,9 +3,9 @@
 import { getCloudStorage } from '@/core/upload'
 import { chooseVideo } from '@/platform/files'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
-import { publicFileUrl, uploadErrorText } from '../../console-helpers'
-import { courseState, formatSpeed } from './course-form'
-import { offerObjectStorageCopy } from './oss-offer'
+import { publicFileUrl, uploadErrorText } from '@/features/console/console-helpers'
+import { courseState, formatSpeed } from '@/features/console/course-form'
+import { offerObjectStorageCopy } from '@/features/console/oss-offer'
 
 /** The loading text of a progress report, or null when the mask keeps its text. */
 export function progressText(fraction: number, speedBps: number | undefined, lastShown: number): { percent: number; text: string } | null {

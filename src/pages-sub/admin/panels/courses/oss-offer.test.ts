@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -16,10 +16,10 @@ vi.mock('@/platform/files', async (importOriginal) => ({
 
 import { createPinia, setActivePinia } from 'pinia'
 import { storageDownloadBase } from '@/core/config'
-import { currentLoading, currentToast, resetPlatform } from '@/platform/testing'
-import { courseState, openCourseEditor } from './course-form'
+import { currentLoading, currentToast, resetPlatform } from '@/testing/page-harness'
+import { courseState, openCourseEditor } from '@/features/console/course-form'
 import { progressText, uploadLegacyCourseVideo } from './legacy-video'
-import { answerOssPrompt, offerObjectStorageCopy, ossPrompt, videoFileName } from './oss-offer'
+import { answerOssPrompt, offerObjectStorageCopy, ossPrompt, videoFileName } from '@/features/console/oss-offer'
 
 let gw: FakeGateway
 let ossConfigs: unknown

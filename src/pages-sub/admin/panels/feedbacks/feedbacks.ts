@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { adminDeleteFeedback, adminListFeedbacks, adminReplyFeedback } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import type { ConsoleContext } from '../types'
-import { failureText, listOf, memberName, resolveRecordImages } from './record-images'
+import type { ConsoleContext } from '@/features/console/panel-types'
+import { failureText, listOf, memberName, resolveRecordImages } from '@/features/console/record-images'
 
 /** The feedback fields this panel reads; `contact` is not shown. */
 export interface FeedbackRecord {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fail, fakeGateway, type FakeGateway, type FakeRoute } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, type FakeRoute } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,12 +10,12 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { useUserStore } from '@/core/session'
-import { currentToast, resetPlatform } from '@/platform/testing'
-import type { ConsoleContext } from '../types'
-import { reloadingContext } from '../testing'
+import { currentToast, resetPlatform } from '@/testing/page-harness'
+import type { ConsoleContext } from '@/features/console/panel-types'
+import { reloadingContext } from '@/testing/panel-harness'
 import { panel } from '../home'
 import HomePanel from './HomePanel.vue'
-import { initialSwitches, saveDisplaySwitches, switchState, switchesFrom, type DisplaySwitches } from './switches'
+import { initialSwitches, saveDisplaySwitches, switchState, switchesFrom, type DisplaySwitches } from '@/features/console/display-switches'
 
 let gw: FakeGateway
 let groups: Record<string, Record<string, unknown>>

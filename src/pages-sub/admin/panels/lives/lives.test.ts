@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fail, fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway, cdnFileUrls } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,9 +10,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { currentToast, resetPlatform } from '@/platform/testing'
-import type { ConsoleContext } from '../types'
-import { consoleContext } from '../testing'
+import { currentToast, resetPlatform } from '@/testing/page-harness'
+import type { ConsoleContext } from '@/features/console/panel-types'
+import { consoleContext } from '@/testing/panel-harness'
 import { panel } from '../lives'
 import LivesPanel from './LivesPanel.vue'
 import { liveStatusLabel, livesStore as s, openLiveEditor, removeLiveCover, saveLive } from './store'

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { adminCreateLive, adminListCollection, adminUpdateLive } from '@/core/catalogue'
 import { resolveFileUrl } from '@/core/fileUrl'
 import { showToast } from '@/platform/toast'
-import { moveRow, uploadImageToCloud } from '../../console-helpers'
-import type { ConsoleContext } from '../types'
+import { moveRow, uploadImageToCloud } from '@/features/console/console-helpers'
+import type { ConsoleContext } from '@/features/console/panel-types'
 
 export type LiveStatus = 'upcoming' | 'live' | 'ended'
 

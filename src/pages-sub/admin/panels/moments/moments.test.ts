@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,9 +10,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { useUserStore } from '@/core/session'
-import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
-import type { ConsoleContext, MenuKey } from '../types'
-import { reloadingContext } from '../testing'
+import { answerModal, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
+import type { ConsoleContext, MenuKey } from '@/features/console/panel-types'
+import { reloadingContext } from '@/testing/panel-harness'
 import { panel } from '../moments'
 import MomentsPanel from './MomentsPanel.vue'
 import { deleteMoment, momentState, saveMomentSwitch, toggleMomentFeatured } from './moments'

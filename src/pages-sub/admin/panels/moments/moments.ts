@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { adminAuditMoment, adminDeleteMoment, adminGetSettings, adminListCollection, adminSaveSettings } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import type { ConsoleContext } from '../types'
-import { defaultOnSwitch } from '../home/switches'
+import type { ConsoleContext } from '@/features/console/panel-types'
+import { defaultOnSwitch } from '@/features/console/display-switches'
 
 /** A community post as the console lists it. */
 export interface AdminMoment {

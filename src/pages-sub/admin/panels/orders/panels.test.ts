@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,13 +10,13 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { answerModal, currentLoading, currentModal, currentToast, resetPlatform } from '@/platform/testing'
+import { answerModal, currentLoading, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
 import { showToast } from '@/platform/toast'
-import type { ConsoleContext, ConsolePanelModule, MenuKey } from '../types'
+import type { ConsoleContext, ConsolePanelModule, MenuKey } from '@/features/console/panel-types'
 import { panel as overviewPanel } from '../overview'
 import { panel as ordersPanel } from '../orders'
 import { panel as analysisPanel } from '../orderAnalysis'
-import { collectPayment, ordersState, resetOrdersState } from './store'
+import { collectPayment, ordersState, resetOrdersState } from '@/features/console/orders-store'
 
 const PANELS: Partial<Record<MenuKey, ConsolePanelModule>> = { overview: overviewPanel, orders: ordersPanel, orderAnalysis: analysisPanel }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
+import { fakeGateway, type FakeGateway, cdnFileUrls } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,8 +10,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { resetPlatform } from '@/platform/testing'
-import { consoleContext } from '../testing'
+import { resetPlatform } from '@/testing/page-harness'
+import { consoleContext } from '@/testing/panel-harness'
 import { panel } from '../pandao'
 import PandaoPanel from './PandaoPanel.vue'
 import { emptyFixedForm, emptySessionForm, pandaoStore } from './store'

@@ -15,7 +15,7 @@ import {
 import { resolveFileUrl } from '@/core/fileUrl'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { MAX_IMAGES, moveRow, priceError, uploadImageToCloud } from '../../console-helpers'
+import { MAX_IMAGES, moveRow, priceError, uploadImageToCloud } from '@/features/console/console-helpers'
 
 /** The head office's place, as the deployment names it in texts and placeholders. */
 export const HEAD_OFFICE_PLACE = '杭州 · 西湖书院'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeGateway, type FakeGateway, cdnFileUrls } from '@/pages/user/fakeGateway'
+import { fakeGateway, type FakeGateway, cdnFileUrls } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -10,10 +10,10 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
-import { resetPlatform } from '@/platform/testing'
-import { consoleContext, mountPanel, panelFinders } from '../testing'
+import { resetPlatform } from '@/testing/page-harness'
+import { consoleContext, mountPanel, panelFinders } from '@/testing/panel-harness'
 import { panel } from '../products'
-import { categoryState } from './categories'
+import { categoryState } from '@/features/console/categories'
 import { productState } from './products'
 
 const CATS = [

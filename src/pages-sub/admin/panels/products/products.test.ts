@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -8,7 +8,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { answerModal, currentModal, currentToast, resetPlatform, settle } from '@/platform/testing'
+import { answerModal, currentModal, currentToast, resetPlatform, settle } from '@/testing/page-harness'
 import {
   categoryState,
   deleteCategory,
@@ -18,7 +18,7 @@ import {
   saveCategory,
   toggleCategoryPanel,
   toggleCategoryVisibility,
-} from './categories'
+} from '@/features/console/categories'
 import {
   deleteProduct,
   loadProductPanel,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -9,8 +9,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { answerModal, currentModal, currentToast, resetPlatform, settle } from '@/platform/testing'
-import type { ConsoleContext } from '../types'
+import { answerModal, currentModal, currentToast, resetPlatform, settle } from '@/testing/page-harness'
+import type { ConsoleContext } from '@/features/console/panel-types'
 import { panel } from '../settings'
 import SettingsPanel from './SettingsPanel.vue'
 import { resetSettingsPanel, settingsState } from './store'
@@ -343,7 +343,7 @@ describe('mini-program takeover', () => {
 describe('lifetime', () => {
   it('forgets the panel when the console page leaves the stack, not when the panel is left', async () => {
     const { defineComponent, h } = await import('vue')
-    const { mountApp } = await import('@/platform/testing')
+    const { mountApp } = await import('@/testing/page-harness')
     const { redirectTo } = await import('@/platform/navigation')
     const host = defineComponent({ setup: () => () => h(SettingsPanel, { ctx: ctx('admin') }) })
     const other = defineComponent({ setup: () => () => h('div') })

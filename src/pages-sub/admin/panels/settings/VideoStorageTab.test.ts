@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
-import { fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -9,8 +9,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   postJson: http.postJson,
 }))
 
-import { resetPlatform } from '@/platform/testing'
-import { consoleContext } from '../testing'
+import { resetPlatform } from '@/testing/page-harness'
+import { consoleContext } from '@/testing/panel-harness'
 import VideoStorageTab from './VideoStorageTab.vue'
 import { afterOssGroupChanged, videoStore } from './videoStorage'
 

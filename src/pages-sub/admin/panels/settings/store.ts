@@ -19,7 +19,7 @@ import {
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { uploadErrorText } from '../../console-helpers'
+import { uploadErrorText } from '@/features/console/console-helpers'
 import {
   accountForm,
   accountsFromConfigs,

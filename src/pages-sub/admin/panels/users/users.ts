@@ -7,9 +7,9 @@ import { resolveFileUrls } from '@/core/fileUrl'
 import { showActionSheet } from '@/platform/actionSheet'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { cutCodePoints } from '../../console-helpers'
-import { ROLE_LABELS } from '../../dashboard'
-import type { ConsoleContext } from '../types'
+import { cutCodePoints } from '@/features/console/console-helpers'
+import { ROLE_LABELS } from '@/features/console/console-roles'
+import type { ConsoleContext } from '@/features/console/panel-types'
 
 /** An account as `admin.list` answers it for the collection "users". */
 export interface UserAccount {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -8,7 +8,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { currentModal, currentToast, resetPlatform } from '@/platform/testing'
+import { currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
 import {
   createPayment,
   isDesktopPayment,

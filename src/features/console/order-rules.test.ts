@@ -15,7 +15,7 @@ import {
   sortProducts,
   typeStats,
   type ConsoleOrder,
-} from './logic'
+} from './order-rules'
 
 const o = (order_no: string, extra: Partial<ConsoleOrder> = {}): ConsoleOrder => ({ order_no, ...extra })
 

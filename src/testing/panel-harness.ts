@@ -1,6 +1,6 @@
 /** Set-up shared by the console panel tests. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ConsoleContext, ConsolePanelModule } from './types'
+import type { ConsoleContext, ConsolePanelModule } from '@/features/console/panel-types'
 
 /**
  * What the console page hands a panel for a user of `role`: admins and

@@ -2,9 +2,9 @@
  * The AI of the chart page: the blocks of its three tabs and the one question
  * box they share, all tied to the `PaipanData` on screen.
  */
-import type { PaipanData } from '../chart-data'
-import { storeEntriesQa, type HistoryEntry } from '../history'
-import { inferRecordType } from '../history-rules'
+import type { PaipanData } from '../chart/chart-data'
+import { storeEntriesQa, type HistoryEntry } from '../chart/history'
+import { inferRecordType } from '../chart/history-rules'
 import {
   baziAskContext,
   baziJiepanData,

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { adminGetSettings, adminMigrateOssVideo } from '@/core/catalogue'
 import { useUserStore } from '@/core/session'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
-import { failureText } from '../products/categories'
-import { consoleRole, isAdminRole } from '../../dashboard'
+import { failureText } from './categories'
+import { consoleRole, isAdminRole } from './console-roles'
 
 /** What a copy request names. */
 export interface CopyRequestInfo {

@@ -17,7 +17,7 @@ import {
 import { showModal } from '@/platform/modal'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { navigateTo } from '@/platform/navigation'
-import type { ConsoleContext } from '../types'
+import type { ConsoleContext } from './panel-types'
 import {
   reconcileReport,
   type ConsoleOrder,
@@ -27,7 +27,7 @@ import {
   type ProductSortKey,
   type ReconcileResult,
   type SortState,
-} from './logic'
+} from './order-rules'
 
 export const ordersState = reactive({
   stats: null as DashboardStats | null,

@@ -6,8 +6,8 @@
  */
 import { createPinia, setActivePinia } from 'pinia'
 import { registerFile } from '@/platform/files'
-import { getCloudStorage } from './storage'
-import type { UploadControl, UploadStatus } from './multipart'
+import { getCloudStorage } from '@/core/upload/storage'
+import type { UploadControl, UploadStatus } from '@/core/upload/multipart'
 
 setActivePinia(createPinia())
 

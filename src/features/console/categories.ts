@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { adminCreateCategory, adminDeleteCategory, adminListCategories, adminUpdateCategory } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { errorMessage, moveRow } from '../../console-helpers'
+import { errorMessage, moveRow } from './console-helpers'
 
 export type CategoryType = 'products' | 'courses'
 

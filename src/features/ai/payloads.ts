@@ -4,7 +4,7 @@
  * chart it is given at the moment of asking and nothing else, so a reply can
  * always be traced to the chart it was built from.
  */
-import { branchChar, mingGongText, palaceNameAt } from '@/components/board/ziwei'
+import { branchChar, mingGongText, palaceNameAt } from '@/features/chart/chart-texts'
 import {
   type BaziChart,
   type LiurenLesson,

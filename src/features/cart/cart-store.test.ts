@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Product } from '@/pages-sub/product/product-types'
+import type { Product } from '@/features/shop/product-types'
 import {
   addToCart,
   cartSummary,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -9,7 +9,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 
 import { createPinia, setActivePinia } from 'pinia'
 import { storageDownloadBase } from '@/core/config'
-import { currentLoading, currentToast, resetPlatform, answerFileDialogs, pngFile } from '@/platform/testing'
+import { currentLoading, currentToast, resetPlatform, answerFileDialogs, pngFile } from '@/testing/page-harness'
 import { cutCodePoints, isRealDate, moveRow, priceError, publicFileUrl, splitImages, uploadErrorText, uploadImageToCloud } from './console-helpers'
 
 let gw: FakeGateway

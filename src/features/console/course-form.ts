@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { adminCreateCourse, adminListCollection, adminUpdateCourse } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { categoryState, failureText, loadCategories, registerCategoryReload } from '../products/categories'
+import { categoryState, failureText, loadCategories, registerCategoryReload } from './categories'
 
 /** One episode of the editor's outline; upload fields ("_" prefixed) are the console's own. */
 export interface CourseEpisode {

@@ -5,7 +5,7 @@
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { fenToYuanText, toFen } from '@/core/price'
-import { productImages, type Product } from '@/pages-sub/product/product-types'
+import { productImages, type Product } from '@/features/shop/product-types'
 
 export const CART_KEY = 'qv_cart'
 

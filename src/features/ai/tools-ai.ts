@@ -5,10 +5,9 @@
 import type { LiurenLesson, LiuyaoCast } from '@/engine'
 import { liurenAskContext, liurenJiepanData, liuyaoAskContext, liuyaoJiepanData } from './payloads'
 import { createAiBlocks, createAiQuestion, type AiBlocks, type AiQuestion, type AskedChart, type SavedTexts } from './jiepan'
-import { liuyaoGzText } from '@/components/divination/liuyao'
-import { liurenGzText } from '@/components/divination/liuren'
-import { storeEntriesQa } from '../history'
-import { inferRecordType } from '../history-rules'
+import { liurenGzText, liuyaoGzText } from '@/features/chart/chart-texts'
+import { storeEntriesQa } from '../chart/history'
+import { inferRecordType } from '../chart/history-rules'
 
 /** The two tabs of the tools page that show their result on the page. */
 export type DivinationTab = 'liuyao' | 'liuren'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeGateway, type FakeGateway } from '@/pages/user/fakeGateway'
+import { fail, fakeGateway, type FakeGateway } from '@/testing/fake-gateway'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -8,8 +8,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { answerModal, currentModal, currentToast, resetPlatform } from '@/platform/testing'
-import { categoryState } from '../products/categories'
+import { answerModal, currentModal, currentToast, resetPlatform } from '@/testing/page-harness'
+import { categoryState } from './categories'
 import {
   buildCourseForm,
   closeCourseEditorFromMask,

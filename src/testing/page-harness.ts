@@ -5,8 +5,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, type Component } from 'vue'
 import { createWebHashHistory, type Router } from 'vue-router'
-import AppShell from './ui/AppShell.vue'
-import { createAppRouter } from './router'
+import AppShell from '@/platform/ui/AppShell.vue'
+import { createAppRouter } from '@/platform/router'
+import { registerPages } from '@/platform/routes'
+import { PAGE_LOADERS } from '@/page-loaders'
 import {
   getCurrentPages,
   navigateBack,
@@ -17,16 +19,16 @@ import {
   topPage,
   whenNavigationSettled,
   type PageInstance,
-} from './navigation'
-import { hideLoading, hideToast, loadingState, toastState, type ToastIcon } from './toast'
-import { answerModal, modalState, resetModals, type OpenModal } from './modal'
-import { actionSheetState, answerActionSheet } from './actionSheet'
-import { resetTabBar } from './tabbar'
-import { resetAppLifecycle } from './lifecycle'
-import { closePreview } from './preview'
+} from '@/platform/navigation'
+import { hideLoading, hideToast, loadingState, toastState, type ToastIcon } from '@/platform/toast'
+import { answerModal, modalState, resetModals, type OpenModal } from '@/platform/modal'
+import { actionSheetState, answerActionSheet } from '@/platform/actionSheet'
+import { resetTabBar } from '@/platform/tabbar'
+import { resetAppLifecycle } from '@/platform/lifecycle'
+import { closePreview } from '@/platform/preview'
 
-export { answerModal } from './modal'
-export { answerActionSheet } from './actionSheet'
+export { answerModal } from '@/platform/modal'
+export { answerActionSheet } from '@/platform/actionSheet'
 
 export interface MountedApp {
   wrapper: VueWrapper
@@ -43,6 +45,7 @@ let mounted: MountedApp | null = null
  */
 export async function mountApp(opts: { url?: string; pages?: Record<string, Component> } = {}): Promise<MountedApp> {
   resetPlatform()
+  registerPages(PAGE_LOADERS)
   for (const [path, comp] of Object.entries(opts.pages ?? {})) overridePageComponent(path, comp)
   const url = opts.url ?? '/pages/index/index'
   window.history.replaceState(null, '', '/h5/#' + url)
