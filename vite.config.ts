@@ -52,7 +52,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'dev-gateway/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'dev-gateway/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testing/a11y-setup.ts'],
     onConsoleLog: (log) => (showAppLogs || !APP_LOG_LINE.test(log.trimStart()) ? undefined : false),
