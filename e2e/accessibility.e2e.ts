@@ -2,7 +2,8 @@
  * axe-core over the main member screens and the console, in both themes. A
  * screen passes when axe finds nothing but the contrast of the colours the
  * theme itself fixes: the light theme's faint text, the tab bar's inactive
- * text and the element colours of stems, branches and element names.
+ * text and the light theme's element colours of stems, branches and element
+ * names (the dark theme has its own element colours, which must pass).
  */
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
@@ -43,7 +44,7 @@ async function axeFindings(page: Page, theme: Theme): Promise<string[]> {
         if (theme === 'light' && fg === fixed.lightFaint) return true
         if (el?.closest('.qv-tabbar') && fg === fixed.tabBarInactive[theme]) return true
         const text = (el?.textContent ?? '').replace(/\s/g, '')
-        return fixed.elements.includes(fg) && text.length > 0 && [...text].every((ch) => fixed.elementChars.includes(ch))
+        return theme === 'light' && fixed.elements.includes(fg) && text.length > 0 && [...text].every((ch) => fixed.elementChars.includes(ch))
       }
       const out: string[] = []
       for (const v of violations) {
@@ -61,6 +62,10 @@ async function axeFindings(page: Page, theme: Theme): Promise<string[]> {
 
 interface Screen {
   name: string
+  /** Who is signed in; screens that follow one another share a session. */
+  as: 'user' | 'admin' | 'manager'
+  /** The viewport width, 390 (a phone) unless given. */
+  width?: number
   open: () => Promise<void>
 }
 
@@ -70,39 +75,90 @@ async function visit(route: string, query?: Record<string, string | number>): Pr
   await e2e.open(route, query)
 }
 
-const memberScreens: Screen[] = [
+async function showPanel(key: string, panelTest: string): Promise<void> {
+  await e2e.byTest('menu-' + key).click()
+  await e2e.byTest(panelTest).first().waitFor()
+}
+
+const cartLine = { id: 1, name: '沉香线香 · 静心', price: '68.00', image: '', attrs: {}, qty: 2, selected: true }
+
+// Screens without a `visit` go on from the screen before them, which saves a load.
+const screens: Screen[] = [
   {
     name: 'home',
+    as: 'user',
     open: async () => {
       await visit('/pages/index/index')
       await e2e.byTest('sec-live').waitFor()
     },
   },
   {
+    name: 'shop tab',
+    as: 'user',
+    open: async () => {
+      await visit('/pages/shop/shop')
+      await e2e.byTest('card').first().waitFor()
+    },
+  },
+  {
+    name: 'product detail',
+    as: 'user',
+    open: async () => {
+      await visit('/pages-sub/product/detail', { id: 1 })
+      await e2e.byTest('slide').first().waitFor()
+    },
+  },
+  {
+    name: 'cart with a line',
+    as: 'user',
+    open: async () => {
+      await visit('/pages-sub/cart/cart')
+      await e2e.byTest('tick').first().waitFor()
+    },
+  },
+  {
+    name: 'course tab',
+    as: 'user',
+    open: async () => {
+      await visit('/pages/course/course')
+      await e2e.byTest('course-card').first().waitFor()
+    },
+  },
+  {
+    name: 'course detail',
+    as: 'user',
+    open: async () => {
+      await visit('/pages-sub/course/detail', { id: 2 })
+      await e2e.text('已购买').waitFor()
+    },
+  },
+  {
     name: '我的',
+    as: 'user',
     open: async () => {
       await visit('/pages/user/user')
       await e2e.text('退出登录').waitFor()
     },
   },
   {
-    name: 'birth form with its date picker',
+    name: 'order list',
+    as: 'user',
     open: async () => {
-      await visit('/pages-sub/user/tools')
-      await e2e.page.locator('[data-field="date"]').click()
-      await e2e.page.getByRole('dialog', { name: '选择日期' }).waitFor()
+      await visit('/pages-sub/order/list')
+      await e2e.text('订单号 P202610170001').waitFor()
     },
   },
   {
-    name: 'ziwei chart',
+    name: 'unpaid order',
+    as: 'user',
     open: async () => {
-      await visit('/pages-sub/user/tools', { tool: 'ziwei' })
-      await e2e.text('开始排盘').click()
-      await e2e.byTest('ziwei-board').waitFor()
+      await visit('/pages-sub/order/detail', { order_no: 'P202610170001' })
+      await e2e.byTest('pay-block').waitFor()
     },
   },
   {
     name: 'checkout with its coupon sheet',
+    as: 'user',
     open: async () => {
       await visit('/pages-sub/checkout/checkout', { buy_now: 1, qty: 1 })
       await expect.poll(() => e2e.byTest('address-card').textContent()).toContain('灵隐路')
@@ -111,18 +167,71 @@ const memberScreens: Screen[] = [
     },
   },
   {
-    name: 'unpaid order',
+    name: 'birth form with its date picker',
+    as: 'user',
     open: async () => {
-      await visit('/pages-sub/order/detail', { order_no: 'P202610170001' })
-      await e2e.byTest('pay-block').waitFor()
+      await visit('/pages-sub/user/tools')
+      await e2e.page.locator('[data-field="date"]').click()
+      await e2e.page.getByRole('dialog', { name: '选择日期' }).waitFor()
+    },
+  },
+  {
+    name: 'four pillars with luck and year columns',
+    as: 'user',
+    open: async () => {
+      await visit('/pages-sub/user/tools')
+      await e2e.text('开始排盘').click()
+      await e2e.page.locator('[data-flow="dayun"] .flow__item').first().click()
+      await e2e.page.locator('[data-flow="liunian"] .flow__item').first().click()
+      await e2e.page.locator('.grid__head.is-dayun').waitFor()
+    },
+  },
+  {
+    name: 'qimen board',
+    as: 'user',
+    open: async () => {
+      await e2e.page.getByRole('tab', { name: /奇门遁甲/ }).click()
+      await e2e.byTest('qimen-grid').waitFor()
+    },
+  },
+  {
+    name: 'ziwei chart',
+    as: 'user',
+    open: async () => {
+      await visit('/pages-sub/user/tools', { tool: 'ziwei' })
+      await e2e.text('开始排盘').click()
+      await e2e.byTest('ziwei-board').waitFor()
+    },
+  },
+  {
+    name: 'console overview',
+    as: 'admin',
+    width: 1440,
+    open: async () => {
+      await visit('/pages-sub/admin/dashboard')
+      await e2e.byTest('stat-card').first().waitFor()
+    },
+  },
+  { name: 'console products', as: 'admin', width: 1440, open: () => showPanel('products', 'products-panel') },
+  { name: 'console courses', as: 'admin', width: 1440, open: () => showPanel('courses', 'course-row') },
+  { name: 'console orders', as: 'admin', width: 1440, open: () => showPanel('orders', 'order-row') },
+  { name: 'console users', as: 'admin', width: 1440, open: () => showPanel('users', 'user-row') },
+  { name: 'console settings', as: 'admin', width: 1440, open: () => showPanel('settings', 'tab-sms') },
+  {
+    // A manager only looks: the table holds no control, so its scroller must take focus itself.
+    name: 'console products on a phone, read-only',
+    as: 'manager',
+    open: async () => {
+      await visit('/pages-sub/admin/dashboard')
+      await showPanel('products', 'products-panel')
     },
   },
 ]
 
 async function checkAll(theme: Theme): Promise<void> {
-  await e2e.setStorage({ app_theme: theme })
+  await e2e.setStorage({ app_theme: theme, qv_cart: [cartLine] })
   const findings: string[] = []
-  const check = async (s: Screen) => {
+  const check = async (s: Pick<Screen, 'name' | 'open'>) => {
     await s.open()
     for (const f of await axeFindings(e2e.page, theme)) findings.push(`[${theme} · ${s.name}] ${f}`)
   }
@@ -134,23 +243,17 @@ async function checkAll(theme: Theme): Promise<void> {
       await e2e.byTest('password').waitFor()
     },
   })
-  await e2e.loginAs('user')
-  for (const s of memberScreens) await check(s)
-
-  await e2e.page.setViewportSize({ width: 1440, height: 900 })
-  await e2e.loginAs('admin')
-  await check({
-    name: 'console orders',
-    open: async () => {
-      await visit('/pages-sub/admin/dashboard')
-      await e2e.byTest('menu-orders').click()
-      await e2e.byTest('order-row').first().waitFor()
-    },
-  })
+  let signedIn: Screen['as'] | undefined
+  for (const s of screens) {
+    if (s.as !== signedIn) await e2e.loginAs(s.as)
+    signedIn = s.as
+    await e2e.page.setViewportSize({ width: s.width ?? 390, height: s.width ? 900 : 844 })
+    await check(s)
+  }
   expect(findings).toEqual([])
 }
 
 describe('accessibility', () => {
-  it('light theme: member screens and the console', () => checkAll('light'), 60_000)
-  it('dark theme: member screens and the console', () => checkAll('dark'), 60_000)
+  it('light theme: member screens and the console', () => checkAll('light'), 90_000)
+  it('dark theme: member screens and the console', () => checkAll('dark'), 90_000)
 })

@@ -17,6 +17,36 @@ async function tabTo(selector: string): Promise<void> {
   throw new Error(`Tab never reached ${selector} (focus stays on ${at})`)
 }
 
+/** The colour of the ring around `ringSelector` (the focused control or the piece that draws its ring) and of the page behind it. */
+async function ringAndBackground(ringSelector: string): Promise<{ ring: string; behind: string }> {
+  return e2e.page.evaluate((sel) => {
+    const el = document.querySelector(sel)!
+    const style = getComputedStyle(el)
+    let behind = 'rgb(255, 255, 255)'
+    // the ring sits outside the piece, so the colour behind it is that of the first painted ancestor
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
+        behind = bg
+        break
+      }
+    }
+    return { ring: style.outlineStyle === 'none' || style.outlineWidth === '0px' ? '' : style.outlineColor, behind }
+  }, ringSelector)
+}
+
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, b] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => {
+      const x = v / 255
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
 const focusedMatches = (selector: string) => e2e.page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)
 
 describe('keyboard only', () => {
@@ -99,5 +129,22 @@ describe('keyboard only', () => {
     expect(await focusedMatches('[data-test="back"]')).toBe(true)
     await e2e.page.keyboard.press('Enter')
     await expect.poll(() => e2e.currentRoute()).toBe('/pages/index/index')
+  })
+
+  it.each(['light', 'dark'])('shows a focus ring of 3:1 against the page on a switch and on a borderless field (%s theme)', async (theme) => {
+    await e2e.setStorage({ app_theme: theme })
+    await e2e.open('/pages-sub/user/tools')
+    await tabTo('[role="switch"]')
+    const sw = await ringAndBackground('[role="switch"]:focus + .sw__track')
+    expect(sw.ring).not.toBe('')
+    expect(contrast(sw.ring, sw.behind)).toBeGreaterThanOrEqual(3)
+
+    await e2e.open('/pages-sub/setting/address')
+    await tabTo('[data-test="add-address"]')
+    await e2e.page.keyboard.press('Enter')
+    await tabTo('[data-test="form-name"]')
+    const field = await ringAndBackground('[data-test="form-name"]')
+    expect(field.ring).not.toBe('')
+    expect(contrast(field.ring, field.behind)).toBeGreaterThanOrEqual(3)
   })
 })

@@ -118,7 +118,7 @@ describe('cart page', () => {
     expect(currentToast()).toEqual({ title: '请先选择商品', icon: 'none' })
   })
 
-  it('opens checkout for the selected lines and the product from its image, then reads the cart again on return', async () => {
+  it('opens checkout for the selected lines and the product from its image (by keyboard too), then reads the cart again on return', async () => {
     addToCart(product(7, '3.00'))
     await open()
     await tap(q('settle'))
@@ -131,7 +131,10 @@ describe('cart page', () => {
     await settle()
     expect(currentRoute()).toBe(CART)
     expect(line(7, 'name').exists()).toBe(false)
-    await tap(line(8, 'image'))
+    // the picture is a link named after the product, opened by keyboard as by tap
+    expect(line(8, 'image').attributes()).toMatchObject({ role: 'link', tabindex: '0', 'aria-label': '商品8' })
+    await line(8, 'image').trigger('keydown', { key: 'Enter' })
+    await settle()
     expect(currentRoute()).toBe('/pages-sub/product/detail')
     expect(topPage.value!.query).toEqual({ id: '8' })
   })
