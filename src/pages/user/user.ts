@@ -16,13 +16,12 @@ import { brandSlogan, siteOrigin } from '@/core/config'
 import { resolveFileUrl } from '@/core/fileUrl'
 import { LOGIN_ROUTE } from '@/core/heartbeat'
 import { isStaffRole, useUserStore, type UserInfo } from '@/core/session'
-import { getCloudStorage } from '@/core/upload'
+import { pickImages } from '@/core/upload/pick-images'
 import { setClipboardData } from '@/platform/clipboard'
-import { chooseImage } from '@/platform/files'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import type { ShareCard } from '@/platform/page'
-import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { showToast } from '@/platform/toast'
 
 
 /** Lower bounds of VIP1 to VIP7, in 元宝 of spending plus recharge. */
@@ -271,33 +270,17 @@ export function useUserTab() {
 
   async function pickAvatar(): Promise<void> {
     if (uploading.value) return
-    let path: string
-    try {
-      const picked = await chooseImage({ count: 1 })
-      path = picked[0]?.path ?? ''
-    } catch (err) {
-      showToast({ title: messageOf(err) || '头像上传失败，请重试', icon: 'none' })
-      return
-    }
-    if (!path) return
-    uploading.value = true
-    showLoading({ title: '上传中...', mask: true })
-    try {
-      const storage = await getCloudStorage()
-      if (!storage) throw new Error('云存储不可用')
-      const result = await storage.uploadFile(path, `avatars/u${store.userInfo.uid}_${Date.now()}.png`)
-      const fileID = result?.fileID
-      if (!fileID) throw new Error('上传失败')
-      profileForm.avatarId = fileID
-      // The picked file stands in until the stored one has a download address.
-      profileForm.avatarUrl = (await resolveFileUrl(fileID)) || path
-      hideLoading()
-    } catch (err) {
-      hideLoading()
-      showToast({ title: messageOf(err) || '头像上传失败，请重试', icon: 'none' })
-    } finally {
-      uploading.value = false
-    }
+    await pickImages({
+      count: 1,
+      cloudPath: () => `avatars/u${store.userInfo.uid}_${Date.now()}.png`,
+      failText: '头像上传失败，请重试',
+      onBusy: (busy) => (uploading.value = busy),
+      onUploaded: ({ file, fileID, url }) => {
+        profileForm.avatarId = fileID
+        // The picked file stands in until the stored one has a download address.
+        profileForm.avatarUrl = url || file.path
+      },
+    })
   }
 
   async function saveProfile(): Promise<void> {
