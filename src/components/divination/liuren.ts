@@ -1,6 +1,6 @@
 /** The 六壬 tab: the form, the lesson of a date and hour, and what saving it stores. */
 import { buildLiurenLessons, shichenOfHour, solarToLunar, type LiurenLesson } from '@/engine'
-import { clockText, dateText } from '@/pages-sub/user/history'
+import { clockText, dateText } from '@/core/datetime'
 import { SOLAR_DATE_FIRST, SOLAR_DATE_LAST, parseDateText, parseTimeText } from '@/pages-sub/user/tools'
 import type { PendingSave } from '@/components/history/save'
 import { withTabAi, type PrepareResult, type TabAiSnapshot } from './liuyao'

@@ -1,4 +1,5 @@
 /** The rules the course pages share: outline, locks, prices shown, share card. */
+import { pad2 } from '@/core/datetime'
 import { isFreePrice } from '@/core/price'
 import type { ShareCard } from '@/platform/page'
 import type { Course, Episode } from './course-cache'
@@ -60,7 +61,7 @@ export function lessonTitle(ep: Episode | null | undefined, index: number): stri
 
 /** The outline number of a 0-based lesson: "01" … "09", "10", … */
 export function lessonNumber(index: number): string {
-  return String(index + 1).padStart(2, '0')
+  return pad2(index + 1)
 }
 
 /**

@@ -31,6 +31,7 @@ import {
   type QimenOptions,
   type SolarDate,
 } from '@/engine'
+import { ymdText } from '@/core/datetime'
 import { writePaipanData, type PaipanData, type ToolKey } from './chart-data'
 import { addHistoryEntry, clockText, dateText, historyTime, type HistoryEntry } from './history'
 
@@ -140,13 +141,12 @@ export function lunarMonthCode(index: number): number {
   return index <= 11 ? index + 1 : -(index - 11)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const ymdText = (d: SolarDate) => `${d.y}-${pad(d.m)}-${pad(d.d)}`
+const solarText = (d: SolarDate) => ymdText(d.y, d.m, d.d)
 
 /** First civil date the calendar tables cover. */
 export const SOLAR_DATE_FIRST = '1900-01-31'
 /** Last civil date the calendar tables cover: the last day of lunar 2100. */
-export const SOLAR_DATE_LAST = ymdText(lunarToSolar(LUNAR_YEAR_LAST, 12, lunarMonthDays(LUNAR_YEAR_LAST, 12)))
+export const SOLAR_DATE_LAST = solarText(lunarToSolar(LUNAR_YEAR_LAST, 12, lunarMonthDays(LUNAR_YEAR_LAST, 12)))
 
 /** One entry of the lunar month picker: the index into `LUNAR_MONTH_LABELS` and its label. */
 export interface LunarMonthOption {
@@ -315,7 +315,7 @@ export class CastInputError extends Error {}
 const RANGE_MESSAGE = `请选择 ${SOLAR_DATE_FIRST} 至 ${SOLAR_DATE_LAST} 之间的日期`
 
 function checkInRange(d: SolarDate): SolarDate {
-  const t = ymdText(d)
+  const t = solarText(d)
   if (t < SOLAR_DATE_FIRST || t > SOLAR_DATE_LAST) throw new CastInputError(RANGE_MESSAGE)
   return d
 }
@@ -356,7 +356,7 @@ export function fourPillarDate(gz: readonly number[], now: Date): SolarDate | nu
 /** The line under the pillar inputs: the date the pillars stand for, or why there is none. */
 export function fourPillarDateLine(gz: readonly number[], now: Date): string {
   const d = fourPillarDate(gz, now)
-  return d ? '对应阳历 ' + ymdText(d) : NO_PILLAR_DATE
+  return d ? '对应阳历 ' + solarText(d) : NO_PILLAR_DATE
 }
 
 /** The place name of the tip: the city alone where it is its province (北京 …), then "·" + district. */
@@ -461,7 +461,7 @@ const NO_DATE_BIRTH_YEAR = 1990
 /** "（真太阳时 0时）", with the date in front when the correction moved it. */
 function trueSolarText(moment: CastMoment): string {
   if (!moment.corrected || !moment.date) return ''
-  return '（真太阳时 ' + (moment.dayOffset !== 0 ? ymdText(moment.date) + ' ' : '') + moment.hour + '时）'
+  return '（真太阳时 ' + (moment.dayOffset !== 0 ? solarText(moment.date) + ' ' : '') + moment.hour + '时）'
 }
 
 /**
@@ -491,9 +491,9 @@ export function castCharts(form: BirthForm, tab: ToolKey, options: QimenOptions,
   const shichen = birthShichen(form, moment)
   const lunar = date ? solarToLunar(date.y, date.m, date.d) : null
 
-  const entered = form.mode === 'solar' ? form.date + ' ' + form.time : form.mode === 'lunar' ? ymdText(birthDateOf(form)) : ''
+  const entered = form.mode === 'solar' ? form.date + ' ' + form.time : form.mode === 'lunar' ? solarText(birthDateOf(form)) : ''
   chart.solarText =
-    form.mode === 'gz' ? (date ? '阳历 ' + ymdText(date) : '阳历 无对应日期') : '阳历 ' + entered + trueSolarText(moment)
+    form.mode === 'gz' ? (date ? '阳历 ' + solarText(date) : '阳历 无对应日期') : '阳历 ' + entered + trueSolarText(moment)
   chart.lunarText = lunar ? lunar.ganZhi + '年 ' + lunar.monthName + lunar.dayName : ''
   const birth: BirthInfo =
     form.mode === 'gz' || !lunar
