@@ -74,15 +74,6 @@ export function hasAnyVideo(course: Course): boolean {
   return !isFreePrice(course.price) && episodesOf(course).some((e) => e?.free === false)
 }
 
-/** The struck former price is shown only for a paid course whose `ot_price` reads as a number above 0. */
-export function showsFormerPrice(course: Course): boolean {
-  if (isFreePrice(course.price)) return false
-  const ot = course.ot_price
-  if (ot === undefined || ot === null) return false
-  const n = Number(String(ot).trim())
-  return Number.isFinite(n) && n > 0
-}
-
 /**
  * "¥" and the price as stored (a free "0.00" shows "¥0.00"); a price stored as
  * the word "免费" is shown as it is, since "¥免费" reads as a glitch.
