@@ -84,4 +84,22 @@ describe('fen arithmetic', () => {
   ])('fenToYuanText(%s) is %s', (fen, text) => {
     expect(fenToYuanText(fen)).toBe(text)
   })
+
+  // A yuan amount is shown through its fen: half a fen goes away from zero, binary noise never shows.
+  it.each([
+    [12.5, '12.50'],
+    [0.1 + 0.2, '0.30'],
+    [1.005, '1.01'],
+    [-1.005, '-1.01'],
+    [2.675, '2.68'],
+    [19.999, '20.00'],
+    [-0.004, '0.00'],
+    [-0.005, '-0.01'],
+    [-0, '0.00'],
+    [123456789.12, '123456789.12'],
+    [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+  ])('the amount %s shows as %s', (amount, text) => {
+    expect(fenToYuanText(toFen(amount))).toBe(text)
+  })
 })
