@@ -7,19 +7,9 @@ import { reactive, ref } from 'vue'
 import { followUser, getUserProfile, listUserFollows } from '@/core/catalogue'
 import { resolveFileUrl, resolveFileUrls } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
+import type { ProfileUser } from '@/features/account/profile-user'
 import { showToast } from '@/platform/toast'
 import { createMomentsFeed, resolveMomentImages, type FeedMoment, type Moment } from '@/components/moments'
-
-/** The member record of a profile. */
-export interface ProfileUser {
-  nickname?: string
-  avatar?: string
-  dao_code?: string
-  invite_code?: string
-  balance?: string
-  bio?: string
-  [member: string]: unknown
-}
 
 /** Answer of `user.profile`. */
 export interface UserProfile {

@@ -16,6 +16,7 @@ import { brandSlogan, siteOrigin } from '@/core/config'
 import { resolveFileUrl } from '@/core/fileUrl'
 import { LOGIN_ROUTE } from '@/core/heartbeat'
 import { isStaffRole, useUserStore, type UserInfo } from '@/core/session'
+import type { ProfileUser } from '@/features/account/profile-user'
 import { pickImages } from '@/core/upload/pick-images'
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
@@ -77,19 +78,6 @@ export function shareCardOf(code: string): ShareCard {
     }
   }
   return { title: `Varnelle · ${brandSlogan}`, path: '/pages/index/index', imageUrl: '' }
-}
-
-/** The `user` member of a `user.profile` answer. */
-export interface ProfileUser {
-  nickname?: string
-  /** Cloud file id or URL. */
-  avatar?: string
-  /** Member code (道号). */
-  dao_code?: string
-  invite_code?: string
-  /** 元宝 balance as text; only in the answer for the member's own session. */
-  balance?: string
-  bio?: string
 }
 
 /** Answer of `user.profile`: one member as the profile page and this tab see them. */

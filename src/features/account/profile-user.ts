@@ -1,0 +1,14 @@
+/** The `user` member of a `user.profile` answer: one member as the profile page and the "我的" tab see them. */
+export interface ProfileUser {
+  nickname?: string
+  /** Cloud file id or URL. */
+  avatar?: string
+  /** Member code (道号). */
+  dao_code?: string
+  invite_code?: string
+  /** 元宝 balance as text; only in the answer for the member's own session. */
+  balance?: string
+  bio?: string
+  /** Whatever else the gateway sends along, kept as it came. */
+  [member: string]: unknown
+}
