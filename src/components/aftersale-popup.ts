@@ -11,6 +11,7 @@ import { pickImages } from '@/core/upload/pick-images'
 import { previewImage } from '@/platform/preview'
 import { showToast } from '@/platform/toast'
 import { clampChars } from './clamped-text'
+import { messageOf } from '@/core/gateway'
 
 /** Longest description, in characters. */
 export const AFTERSALE_MAX_CHARS = 500
@@ -87,10 +88,6 @@ export function orderLine(order: AftersaleOrder | null | undefined): string {
  */
 export function aftersaleCloudPath(uid: string | number, nowMs: number, random: number): string {
   return `aftersale/u${uid}_${nowMs}_${random}.jpg`
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 export interface AftersaleSheetProps {

@@ -23,6 +23,7 @@ import { getShellApp, shareInShell } from '@/platform/shell'
 import { isNativeShell } from '@/platform/system'
 import { showToast } from '@/platform/toast'
 import { leaveTo } from '@/platform/window'
+import { messageOf } from '@/core/gateway'
 
 /** A member's post. */
 export interface Moment {
@@ -68,10 +69,6 @@ export const OPEN_WECHAT_DELAY_MS = 800
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /**

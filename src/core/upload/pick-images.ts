@@ -9,6 +9,7 @@ import { getImageCodec } from '@/platform/image'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
 import { resolveFileUrl } from '../fileUrl'
 import { getCloudStorage } from './storage'
+import { messageOf } from '../gateway'
 
 /** The refusal of a picked file that is no picture. */
 export const NOT_A_PICTURE = '请选择图片文件'
@@ -60,10 +61,6 @@ export interface PickImagesOptions {
 export interface PickImagesResult {
   uploaded: UploadedImage[]
   failed: boolean
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /**

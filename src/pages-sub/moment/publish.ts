@@ -13,6 +13,7 @@ import { charLength, clampChars } from '@/components/clamped-text'
 import { navigateBack } from '@/platform/navigation'
 import { previewImage } from '@/platform/preview'
 import { showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 /** Longest moment, in characters. */
 export const MOMENT_MAX_CHARS = 500
@@ -45,10 +46,6 @@ export function clampMoment(text: string): string {
  */
 export function momentCloudPath(uid: string | number | null | undefined, nowMs: number, random: number): string {
   return `moments/u${uid || 0}_${nowMs}_${random}.jpg`
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /** The page's state and acts; the component calls `init` when mounted and `dispose` on unload. */

@@ -10,6 +10,7 @@ import { toFen } from '@/core/price'
 import { useUserStore } from '@/core/session'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 export type AssetsPageType = 'balance' | 'coupon' | 'favorite' | 'footprint'
 
@@ -84,10 +85,6 @@ export function amountOf(value: unknown): number {
 /** 元宝 for an amount in yuan (10 per yuan), without binary noise. @example yuanbaoOf(12.5) // 125 */
 export function yuanbaoOf(amount: number): number {
   return toFen(amount) / 10
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /** The page's state and acts, for assets.vue. */

@@ -13,6 +13,7 @@ import { navigateBack } from '@/platform/navigation'
 import { previewImage } from '@/platform/preview'
 import { showToast } from '@/platform/toast'
 import { memberCodeOf } from '@/pages/user/user'
+import { messageOf } from '@/core/gateway'
 
 /** Longest feedback, in characters. */
 export const FEEDBACK_MAX_CHARS = 500
@@ -83,10 +84,6 @@ export function feedbackRequest(
     contact,
     images: images.map((i) => i.fileID),
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /** The page's state and acts; the component binds them and calls `dispose` on unload. */

@@ -23,6 +23,7 @@ import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import type { ShareCard } from '@/platform/page'
 import { showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 
 /** Lower bounds of VIP1 to VIP7, in 元宝 of spending plus recharge. */
@@ -163,10 +164,6 @@ export async function fetchToolsShown(): Promise<boolean> {
   } catch {
     return true
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 function open(url: string): void {
