@@ -12,3 +12,21 @@ export interface ProfileUser {
   /** Whatever else the gateway sends along, kept as it came. */
   [member: string]: unknown
 }
+
+/**
+ * Answer of `user.profile`: one member as the profile page and the "我的" tab
+ * see them; `M` is the record the reader takes the member's moments as.
+ */
+export interface UserProfile<M = Record<string, unknown>> {
+  user?: ProfileUser
+  /** The member's moments, newest first (records of the moments feed). */
+  moments?: M[]
+  /** The viewer follows this member. */
+  is_followed?: boolean
+  /** Members this member follows. */
+  follow_count?: number
+  /** Members following this member. */
+  fan_count?: number
+  /** Likes this member's moments received. */
+  liked_me?: number
+}

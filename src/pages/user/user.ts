@@ -16,7 +16,7 @@ import { brandSlogan, siteOrigin } from '@/core/config'
 import { resolveFileUrl } from '@/core/fileUrl'
 import { LOGIN_ROUTE } from '@/core/heartbeat'
 import { isStaffRole, useUserStore, type UserInfo } from '@/core/session'
-import type { ProfileUser } from '@/features/account/profile-user'
+import type { ProfileUser, UserProfile } from '@/features/account/profile-user'
 import { pickImages } from '@/core/upload/pick-images'
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
@@ -79,21 +79,6 @@ export function shareCardOf(code: string): ShareCard {
     }
   }
   return { title: `Varnelle · ${brandSlogan}`, path: '/pages/index/index', imageUrl: '' }
-}
-
-/** Answer of `user.profile`: one member as the profile page and this tab see them. */
-export interface UserProfile {
-  user?: ProfileUser
-  /** The member's moments, newest first (records of the moments feed). */
-  moments?: Array<Record<string, unknown>>
-  /** The viewer follows this member. */
-  is_followed?: boolean
-  /** Members this member follows. */
-  follow_count?: number
-  /** Members following this member. */
-  fan_count?: number
-  /** Likes this member's moments received. */
-  liked_me?: number
 }
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback)
