@@ -5,6 +5,7 @@
  */
 import { newUserRecord, type Db, type Order, type OrderItem, type UserRecord, type UserRole } from './db'
 import { hashSeedPassword } from './passwords'
+import { dateText } from './coupons'
 import { cloudFileId, placeholderSvg, type FileStore } from './files'
 
 /** One seeded login: what the start banner and the tests use. */
@@ -145,11 +146,7 @@ const WEEKDAYS = '日一二三四五六'
  */
 function calendarFrom(today: Date) {
   const at = (days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + days)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const date = (days: number) => {
-    const d = at(days)
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  }
+  const date = (days: number) => dateText(at(days))
   return { date, weekday: (days: number) => `星期${WEEKDAYS[at(days).getDay()]}` }
 }
 

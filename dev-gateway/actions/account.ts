@@ -12,7 +12,7 @@ import { MAX_PASSWORD_CHARS, hashPassword } from '../passwords'
 import { GatewayFailure, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 import { loginAnswer } from './user'
-import { effectiveStatus, issueCampaigns } from '../coupons'
+import { dateText, effectiveStatus, issueCampaigns } from '../coupons'
 import { isOwnAddress } from '../form-fields'
 
 /** The member's coupons, the console's running campaigns included. */
@@ -107,7 +107,6 @@ function consumeCode(ctx: ActionContext, phone: string, scene: CodeScene): void 
 /** The 8 折 coupon both sides of an invite get. */
 function giveInviteCoupon(db: Db, uid: number, now: Date): void {
   const expire = new Date(now.getTime() + 90 * 24 * 3600 * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
   db.coupons.push({
     id: nextId(db, 'coupons'),
     uid,
@@ -115,7 +114,7 @@ function giveInviteCoupon(db: Db, uid: number, now: Date): void {
     type: 'percent',
     value: 80,
     discount: '8折',
-    expire_at: `${expire.getFullYear()}-${p(expire.getMonth() + 1)}-${p(expire.getDate())}`,
+    expire_at: dateText(expire),
     used: false,
     status: 'valid',
   })

@@ -7,7 +7,7 @@
  */
 import { formatServerTime, nextId, type Order } from '../db'
 import { GatewayFailure, cutChars, requireUser, textOf, type ActionTable } from '../protocol'
-import { ORDER_PAY_WINDOW_MS, closeUnpaid, deleteRefusal, isUnpaid, type LedgerOrder } from '../ledger'
+import { ORDER_PAY_WINDOW_MS, closeUnpaid, deleteRefusal, isUnpaid, yuanText, type LedgerOrder } from '../ledger'
 import { favorites, footprints, type ProductMark } from './shop'
 
 /** Largest single recharge, in yuan; anything above is surely a typing slip. */
@@ -21,8 +21,6 @@ export function rechargeFen(value: unknown): number | null {
   const fen = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
   return fen > 0 && fen <= MAX_RECHARGE_YUAN * 100 ? fen : null
 }
-
-const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 function snapshot(m: ProductMark) {
   return { product_id: m.product_id, name: m.name, image: m.image, price: m.price }

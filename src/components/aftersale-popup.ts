@@ -7,11 +7,11 @@ import { reactive, ref, watch } from 'vue'
 import { submitAftersale } from '@/core/catalogue'
 import { resolveFileUrl } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
-import { getCloudStorage } from '@/core/upload'
-import { chooseImage } from '@/platform/files'
+import { pickImages } from '@/core/upload/pick-images'
 import { previewImage } from '@/platform/preview'
-import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { showToast } from '@/platform/toast'
 import { clampChars } from './clamped-text'
+import { messageOf } from '@/core/gateway'
 
 /** Longest description, in characters. */
 export const AFTERSALE_MAX_CHARS = 500
@@ -90,10 +90,6 @@ export function aftersaleCloudPath(uid: string | number, nowMs: number, random: 
   return `aftersale/u${uid}_${nowMs}_${random}.jpg`
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-}
-
 export interface AftersaleSheetProps {
   visible: boolean
   order: AftersaleOrder | null | undefined
@@ -152,38 +148,13 @@ export function useAftersaleSheet(props: AftersaleSheetProps, emit: (event: 'clo
 
   async function addImages(): Promise<void> {
     if (uploading.value) return
-    const room = AFTERSALE_MAX_IMAGES - images.value.length
-    if (room <= 0) return
-    let picked: Array<{ path: string }>
-    try {
-      picked = await chooseImage({ count: room })
-    } catch (err) {
-      showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
-      return
-    }
-    if (!picked.length) return
-    uploading.value = true
-    showLoading({ title: '上传中...', mask: true })
-    try {
-      const storage = await getCloudStorage()
-      if (!storage || typeof storage.uploadFile !== 'function') throw new Error('云存储不可用')
-      const uid = store.userInfo.uid
-      for (const file of picked.slice(0, room)) {
-        const result = (await storage.uploadFile(
-          file.path,
-          aftersaleCloudPath(uid, Date.now(), Math.floor(Math.random() * 1000)),
-        )) as { fileID?: string; file?: { fileID?: string } } | undefined
-        const fileID = result?.fileID || result?.file?.fileID
-        if (!fileID) throw new Error('上传失败')
-        const url = (await resolveFileUrl(fileID)) || fileID
-        images.value.push({ fileID, url })
-      }
-    } catch (err) {
-      showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
-    } finally {
-      hideLoading()
-      uploading.value = false
-    }
+    const uid = store.userInfo.uid
+    await pickImages({
+      count: AFTERSALE_MAX_IMAGES - images.value.length,
+      cloudPath: () => aftersaleCloudPath(uid, Date.now(), Math.floor(Math.random() * 1000)),
+      onBusy: (busy) => (uploading.value = busy),
+      onUploaded: ({ fileID, url }) => images.value.push({ fileID, url: url || fileID }),
+    })
   }
 
   function removeImage(index: number): void {

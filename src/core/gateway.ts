@@ -54,6 +54,16 @@ export class GatewayError extends Error {
   }
 }
 
+/**
+ * The words of a failure as a toast or a log line shows them: an error's
+ * message or a thrown text, else "" so that the caller's own text stands in.
+ *
+ * @example messageOf(new Error('库存不足')) // "库存不足"; messageOf({ code: 1 }) // ""
+ */
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

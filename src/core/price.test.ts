@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuanText, formatPrice, isFreePrice, parsePrice, toFen } from './price'
+import { fenToYuanText, formatPrice, isFreePrice, parsePrice, showsFormerPrice, toFen } from './price'
 
 describe('price texts', () => {
   it.each([
@@ -29,6 +29,27 @@ describe('price texts', () => {
     ['1.2.3', '¥1.2.3'],
   ])('formatPrice(%o) is %s', (value, text) => {
     expect(formatPrice(value)).toBe(text)
+  })
+})
+
+describe('the struck former price', () => {
+  // Products and courses read both prices by this one rule.
+  it.each([
+    ['199', '299', true],
+    ['199', '', false],
+    ['199', '0', false],
+    ['199', 'abc', false],
+    ['199', undefined, false],
+    ['199', null, false],
+    ['0.00', '99', false],
+    ['免费', '99', false],
+    ['', '99', false],
+    [19.9, 29.9, true],
+    ['19.9', ' 29.9 ', true],
+    ['19.9', -1, false],
+    ['19.9', '1e2', true],
+  ])('price %j, former %j: shown %s', (price, former, shown) => {
+    expect(showsFormerPrice(price, former)).toBe(shown)
   })
 })
 
@@ -62,5 +83,23 @@ describe('fen arithmetic', () => {
     [Number.NaN, '0.00'],
   ])('fenToYuanText(%s) is %s', (fen, text) => {
     expect(fenToYuanText(fen)).toBe(text)
+  })
+
+  // A yuan amount is shown through its fen: half a fen goes away from zero, binary noise never shows.
+  it.each([
+    [12.5, '12.50'],
+    [0.1 + 0.2, '0.30'],
+    [1.005, '1.01'],
+    [-1.005, '-1.01'],
+    [2.675, '2.68'],
+    [19.999, '20.00'],
+    [-0.004, '0.00'],
+    [-0.005, '-0.01'],
+    [-0, '0.00'],
+    [123456789.12, '123456789.12'],
+    [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+  ])('the amount %s shows as %s', (amount, text) => {
+    expect(fenToYuanText(toFen(amount))).toBe(text)
   })
 })

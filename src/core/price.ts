@@ -27,6 +27,18 @@ export function isFreePrice(value: unknown): boolean {
 }
 
 /**
+ * True when a struck former price is shown beside `price`: the price is not
+ * free and the former price reads as a number above 0.
+ *
+ * @example showsFormerPrice('199', '299') // true; showsFormerPrice('0.00', '99') // false
+ */
+export function showsFormerPrice(price: unknown, formerPrice: unknown): boolean {
+  if (isFreePrice(price) || formerPrice === undefined || formerPrice === null) return false
+  const n = Number(String(formerPrice).trim())
+  return Number.isFinite(n) && n > 0
+}
+
+/**
  * The number a price reads as; 0 for "免费" and for text that is no number.
  *
  * @example parsePrice('¥9.9') // 9.9; parsePrice('1.2.3') // 0

@@ -19,7 +19,8 @@ export interface Ymd {
   d: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** A whole number with at least two digits: "07". */
+export const pad2 = (n: number) => String(n).padStart(2, '0')
 
 export function daysInMonth(y: number, m: number): number {
   return new Date(y, m, 0).getDate()
@@ -80,8 +81,8 @@ export function setYmdPart(v: Ymd, part: 'y' | 'm' | 'd', value: number, lo: Ymd
 
 export function formatYmd(v: Ymd, fields: DateFields = 'day'): string {
   if (fields === 'year') return String(v.y)
-  if (fields === 'month') return `${v.y}-${pad(v.m)}`
-  return `${v.y}-${pad(v.m)}-${pad(v.d)}`
+  if (fields === 'month') return `${v.y}-${pad2(v.m)}`
+  return `${v.y}-${pad2(v.m)}-${pad2(v.d)}`
 }
 
 /** Minutes since midnight of "HH:mm"; undefined when unreadable. */
@@ -95,7 +96,7 @@ export function parseHm(text: string | undefined): number | undefined {
 }
 
 export function formatHm(minutes: number): string {
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`
 }
 
 export function timeBounds(start?: string, end?: string): { lo: number; hi: number } {

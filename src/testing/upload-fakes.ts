@@ -1,7 +1,12 @@
 // Test helpers of the upload service: a fake transport that stands in for the
 // gateway's storage actions and the object storage behind `fetch`, and a file
 // object of any size that does not hold its bytes.
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { clearFileUrlCache } from '@/core/fileUrl'
+import { useUserStore } from '@/core/session'
+import { setImageCodec } from '@/platform/image'
+import { resetPlatform } from './page-harness'
 import type { FileObject } from '@/platform/files'
 
 export interface PutCall {
@@ -230,3 +235,37 @@ export async function runUntilSettled<T>(
 }
 
 export const MiB = 1024 * 1024
+
+/** A PDF picked where a picture is asked for. */
+export const pdfFile = () => new File(['%PDF-1.4'], '讲义.pdf', { type: 'application/pdf' })
+
+/**
+ * A logged-in member (1001) whose picture uploads go to a fake storage
+ * (stored ids turn into https addresses), on a page that can draw, so that
+ * every picture is decoded and made small as in a browser. Call it in a
+ * `beforeEach` or a test; it undoes itself when the test ends.
+ */
+export function usePictureUploads(): FakeStorage {
+  localStorage.clear()
+  clearFileUrlCache()
+  setActivePinia(createPinia())
+  const store = useUserStore()
+  store.setToken('tok-1')
+  store.setUserInfo({ uid: 1001, nickname: '清风', role: 'user' })
+  const fake = new FakeStorage()
+  fake.on('storage.uploadBase64', (d) => ({ fileID: 'cloud://env/' + String(d.cloudPath) }))
+  fake.on('app.fileUrl', (d) => ({
+    list: (d.fileList as string[]).map((fileID) => ({ fileID, url: 'https://cdn.test/' + fileID.split('/').pop() })),
+  }))
+  setImageCodec({
+    canDraw: () => true,
+    decode: async () => ({ width: 10, height: 10, source: null }),
+    encodeJpeg: async () => 'data:image/jpeg;base64,' + btoa('jpeg'),
+  })
+  onTestFinished(() => {
+    resetPlatform()
+    setImageCodec(null)
+    vi.unstubAllGlobals()
+  })
+  return fake
+}

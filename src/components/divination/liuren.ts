@@ -1,6 +1,6 @@
 /** The 六壬 tab: the form, the lesson of a date and hour, and what saving it stores. */
 import { buildLiurenLessons, shichenOfHour, solarToLunar, type LiurenLesson } from '@/engine'
-import { clockText, dateText } from '@/features/chart/history'
+import { clockText, dateText } from '@/core/datetime'
 import { SOLAR_DATE_FIRST, SOLAR_DATE_LAST, parseDateText, parseTimeText } from '@/features/chart/birth-form'
 import type { PendingSave } from '@/components/history/save'
 import { liurenGzText } from '@/features/chart/chart-texts'

@@ -14,6 +14,7 @@ import {
   listMyMomentLikes,
 } from '@/core/catalogue'
 import { siteOrigin } from '@/core/config'
+import { clockSecondsText } from '@/core/datetime'
 import { isCloudFileId } from '@/core/fileUrl'
 import { isStaffRole, useUserStore } from '@/core/session'
 import { setClipboardData } from '@/platform/clipboard'
@@ -22,6 +23,7 @@ import { getShellApp, shareInShell } from '@/platform/shell'
 import { isNativeShell } from '@/platform/system'
 import { showToast } from '@/platform/toast'
 import { leaveTo } from '@/platform/window'
+import { messageOf } from '@/core/gateway'
 
 /** A member's post. */
 export interface Moment {
@@ -67,10 +69,6 @@ export const OPEN_WECHAT_DELAY_MS = 800
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /**
@@ -119,8 +117,7 @@ export function visibleMomentImages(moment: Pick<Moment, 'images'>): string[] {
  * @example commentTime(new Date(2026, 9, 8, 7, 5, 3)) // "2026/10/8 07:05:03"
  */
 export function commentTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${clockSecondsText(d)}`
 }
 
 /** The public link of a moment. */

@@ -20,6 +20,7 @@ import {
   trueSolarTime,
   type SolarDate,
 } from '@/engine'
+import { ymdText } from '@/core/datetime'
 
 export type BirthMode = 'solar' | 'lunar' | 'gz'
 
@@ -113,13 +114,13 @@ export function lunarMonthCode(index: number): number {
   return index <= 11 ? index + 1 : -(index - 11)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const ymdText = (d: SolarDate) => `${d.y}-${pad(d.m)}-${pad(d.d)}`
+/** A solar date as YYYY-MM-DD. */
+export const solarText = (d: SolarDate) => ymdText(d.y, d.m, d.d)
 
 /** First civil date the calendar tables cover. */
 export const SOLAR_DATE_FIRST = '1900-01-31'
 /** Last civil date the calendar tables cover: the last day of lunar 2100. */
-export const SOLAR_DATE_LAST = ymdText(lunarToSolar(LUNAR_YEAR_LAST, 12, lunarMonthDays(LUNAR_YEAR_LAST, 12)))
+export const SOLAR_DATE_LAST = solarText(lunarToSolar(LUNAR_YEAR_LAST, 12, lunarMonthDays(LUNAR_YEAR_LAST, 12)))
 
 /** One entry of the lunar month picker: the index into `LUNAR_MONTH_LABELS` and its label. */
 export interface LunarMonthOption {
@@ -289,7 +290,7 @@ const RANGE_MESSAGE = `请选择 ${SOLAR_DATE_FIRST} 至 ${SOLAR_DATE_LAST} 之�
 
 /** The date itself, or CastInputError when it lies outside the tables. */
 export function checkInRange(d: SolarDate): SolarDate {
-  const t = ymdText(d)
+  const t = solarText(d)
   if (t < SOLAR_DATE_FIRST || t > SOLAR_DATE_LAST) throw new CastInputError(RANGE_MESSAGE)
   return d
 }
@@ -330,7 +331,7 @@ export function fourPillarDate(gz: readonly number[], now: Date): SolarDate | nu
 /** The line under the pillar inputs: the date the pillars stand for, or why there is none. */
 export function fourPillarDateLine(gz: readonly number[], now: Date): string {
   const d = fourPillarDate(gz, now)
-  return d ? '对应阳历 ' + ymdText(d) : NO_PILLAR_DATE
+  return d ? '对应阳历 ' + solarText(d) : NO_PILLAR_DATE
 }
 
 /** The place name of the tip: the city alone where it is its province (北京 …), then "·" + district. */

@@ -5,6 +5,7 @@
  */
 import { getStorageSync } from '@/platform/storage'
 import { writeStorage } from '@/core/storage'
+import { clockText, dateText } from '@/core/datetime'
 import type { ToolKey } from './chart-data'
 
 export const HISTORY_KEY = 'paipan_history'
@@ -84,18 +85,6 @@ export function storeEntriesQa(match: (entry: HistoryEntry) => boolean, qa: AiQa
     found = true
   }
   return found && writeHistory(list)
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A local date as "2026-10-18". */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** A local clock time as "09:05". */
-export function clockText(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
 /** The `time` of an entry made at `d`: "2026-10-18 09:05". */

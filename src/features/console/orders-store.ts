@@ -28,6 +28,7 @@ import {
   type ReconcileResult,
   type SortState,
 } from './order-rules'
+import { messageOf } from '@/core/gateway'
 
 export const ordersState = reactive({
   stats: null as DashboardStats | null,
@@ -99,10 +100,6 @@ export async function loadAnalysis(): Promise<void> {
   } catch (err) {
     showToast({ title: messageOf(err) || '加载失败' })
   }
-}
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /**

@@ -8,7 +8,6 @@ import {
   lessonNumber,
   lessonTitle,
   outlineOf,
-  showsFormerPrice,
   storedPriceText,
   totalLessons,
 } from './course-rules'
@@ -54,15 +53,6 @@ describe('locks', () => {
 })
 
 describe('prices and starts', () => {
-  it.each([
-    [{ price: '199', ot_price: '299' }, true],
-    [{ price: '199', ot_price: '' }, false],
-    [{ price: '199', ot_price: '0' }, false],
-    [{ price: '199', ot_price: 'abc' }, false],
-    [{ price: '199' }, false],
-    [{ price: '0.00', ot_price: '99' }, false],
-  ])('former price of %j shown: %s', (c, shown) => expect(showsFormerPrice({ id: 1, ...c })).toBe(shown))
-
   it('shows the stored price text with the yuan sign', () => {
     expect(storedPriceText('0.00')).toBe('¥0.00')
     expect(storedPriceText(12)).toBe('¥12')

@@ -1,4 +1,5 @@
 /** The rules the course pages share: outline, locks, prices shown, share card. */
+import { pad2 } from '@/core/datetime'
 import { isFreePrice } from '@/core/price'
 import type { ShareCard } from '@/platform/page'
 import type { Course, Episode } from './course-cache'
@@ -63,7 +64,7 @@ export function lessonTitle(ep: Episode | null | undefined, index: number): stri
 
 /** The outline number of a 0-based lesson: "01" … "09", "10", … */
 export function lessonNumber(index: number): string {
-  return String(index + 1).padStart(2, '0')
+  return pad2(index + 1)
 }
 
 /**
@@ -74,15 +75,6 @@ export function lessonNumber(index: number): string {
 export function hasAnyVideo(course: Course): boolean {
   if (course.video || episodesOf(course).some((e) => !!e?.video)) return true
   return !isFreePrice(course.price) && episodesOf(course).some((e) => e?.free === false)
-}
-
-/** The struck former price is shown only for a paid course whose `ot_price` reads as a number above 0. */
-export function showsFormerPrice(course: Course): boolean {
-  if (isFreePrice(course.price)) return false
-  const ot = course.ot_price
-  if (ot === undefined || ot === null) return false
-  const n = Number(String(ot).trim())
-  return Number.isFinite(n) && n > 0
 }
 
 /**

@@ -46,14 +46,6 @@ export function productSnapshot(p: Product): ProductSnapshot {
   return { product_id: p.id, name: p.name, image: productImages(p)[0] ?? '', price: p.price }
 }
 
-/** True when the struck former price shows: a priced product whose `ot_price` reads above 0. */
-export function showsFormerPrice(p: Pick<Product, 'price' | 'ot_price'>, isFree: (v: unknown) => boolean): boolean {
-  if (isFree(p.price)) return false
-  if (p.ot_price === undefined || p.ot_price === null || p.ot_price === '') return false
-  const n = Number(p.ot_price)
-  return Number.isFinite(n) && n > 0
-}
-
 /** An address an <img> can load: a cloud file id not yet turned into a URL shows nothing rather than a broken picture. */
 export function displaySrc(url: unknown): string {
   return typeof url === 'string' && !url.startsWith('cloud://') ? url : ''

@@ -19,6 +19,7 @@ import { navigateBack } from '@/platform/navigation'
 import { printHtml } from '@/platform/print'
 import { showToast } from '@/platform/toast'
 import { PLATFORM_LABELS, type ConsoleOrder } from '@/features/console/order-rules'
+import { messageOf } from '@/core/gateway'
 
 export interface Carrier {
   code: string
@@ -159,10 +160,6 @@ export function sourceLine(platform: string, recommended: boolean): string {
   if (platform === 'unknown') return '订单来源：未知（老订单未记录）· 默认微信现付，可手动切换'
   const label = PLATFORM_LABELS[platform.toLowerCase()]?.label || platform || '未知'
   return '订单来源：' + label + ' · ' + (recommended ? '已为你推荐此通道' : '已手动切换')
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /** Chooses the one account, else the default one, else none. */

@@ -9,6 +9,7 @@ import { showModal } from '@/platform/modal'
 import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
 import { HOME_PATH } from '@/platform/routes'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 /** Seconds an SMS code button waits before it may send again. */
 export const CODE_COUNTDOWN_S = 60
@@ -115,10 +116,6 @@ export function storeLoginAnswer(answer: LoginAnswer | null | undefined, account
   store.setToken(token)
   store.setUserInfo(userInfoFromAnswer(answer, account))
   return true
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /** A seconds countdown: `seconds` is 0 while idle; `start` (re)starts it at `from`. */

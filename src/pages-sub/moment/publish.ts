@@ -5,17 +5,15 @@
  */
 import { reactive } from 'vue'
 import { getAppPayConfig, publishMoment } from '@/core/catalogue'
-import { resolveFileUrl } from '@/core/fileUrl'
 import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
-import { getCloudStorage } from '@/core/upload'
+import { pickImages } from '@/core/upload/pick-images'
 import { canPublishMoments, GUEST_NAME } from '@/components/moments/moments'
 import { charLength, clampChars } from '@/components/clamped-text'
-import { chooseImage, releaseFile, type PickedFile } from '@/platform/files'
-import { getImageCodec } from '@/platform/image'
 import { navigateBack } from '@/platform/navigation'
 import { previewImage } from '@/platform/preview'
-import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 /** Longest moment, in characters. */
 export const MOMENT_MAX_CHARS = 500
@@ -50,34 +48,6 @@ export function momentCloudPath(uid: string | number | null | undefined, nowMs: 
   return `moments/u${uid || 0}_${nowMs}_${random}.jpg`
 }
 
-/** Picture types by file name, for files the system names no type for. */
-const PICTURE_NAME = /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i
-
-/** The refusal of a picked file that is no picture. */
-export const NOT_A_PICTURE = '请选择图片文件'
-
-/**
- * Whether a picked file is a picture: its type says so (or, without a type,
- * its name), and where the page can draw, it also decodes as one, so that a
- * renamed document is refused here rather than uploaded as it is.
- */
-export async function isPicture(file: Pick<PickedFile, 'path' | 'name' | 'type'>): Promise<boolean> {
-  const type = (file.type || '').toLowerCase()
-  if (type ? !type.startsWith('image/') : !PICTURE_NAME.test(file.name || '')) return false
-  const codec = getImageCodec()
-  if (!codec.canDraw()) return true
-  try {
-    await codec.decode(file.path)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-}
-
 /** The page's state and acts; the component calls `init` when mounted and `dispose` on unload. */
 export function usePublishPage() {
   const store = useUserStore()
@@ -108,52 +78,22 @@ export function usePublishPage() {
 
   async function pickMomentImages(): Promise<void> {
     if (state.uploading || state.sent) return
-    const room = MOMENT_MAX_IMAGES - state.images.length
-    if (room <= 0) return
-    let chosen: PickedFile[]
-    try {
-      chosen = (await chooseImage({ count: room })).slice(0, room)
-    } catch (err) {
-      showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
-      return
-    }
-    if (!chosen.length) return
-    const checks = await Promise.all(chosen.map((f) => isPicture(f)))
-    const picked = chosen.filter((_, i) => checks[i])
-    const refused = chosen.filter((_, i) => !checks[i])
-    for (const f of refused) releaseFile(f.path)
-    if (!picked.length) {
-      showToast({ title: NOT_A_PICTURE, icon: 'none' })
-      return
-    }
-    let failedUpload = false
-    state.uploading = true
-    showLoading({ title: '上传中...', mask: true })
-    const added: PublishImage[] = picked.map((f) => ({ fileID: '', local: f.path, url: '' }))
-    state.images.push(...added)
     // The entries as the reactive list holds them, so that filling them in shows at once.
-    const entries = state.images.slice(-added.length)
-    try {
-      const storage = await getCloudStorage()
-      if (!storage || typeof storage.uploadFile !== 'function') throw new Error('云存储不可用')
-      for (const entry of entries) {
-        const cloudPath = momentCloudPath(store.userInfo.uid, Date.now(), Math.floor(Math.random() * 1000))
-        const result = await storage.uploadFile(entry.local, cloudPath)
-        const fileID = result?.fileID
-        if (!fileID) throw new Error('上传失败')
-        entry.url = await resolveFileUrl(fileID)
-        entry.fileID = fileID
-      }
-    } catch (err) {
-      failedUpload = true
-      showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
-      state.images = state.images.filter((i) => i.fileID)
-    } finally {
-      hideLoading()
-      state.uploading = false
-    }
-    // The pictures went up; the files that were none are named once the mask is gone.
-    if (refused.length && !failedUpload) showToast({ title: NOT_A_PICTURE, icon: 'none' })
+    let entries: PublishImage[] = []
+    const { failed } = await pickImages({
+      count: MOMENT_MAX_IMAGES - state.images.length,
+      cloudPath: () => momentCloudPath(store.userInfo.uid, Date.now(), Math.floor(Math.random() * 1000)),
+      onBusy: (busy) => (state.uploading = busy),
+      onPicked: (files) => {
+        state.images.push(...files.map((f) => ({ fileID: '', local: f.path, url: '' })))
+        entries = state.images.slice(-files.length)
+      },
+      onUploaded: ({ fileID, url }, index) => {
+        entries[index].url = url
+        entries[index].fileID = fileID
+      },
+    })
+    if (failed) state.images = state.images.filter((i) => i.fileID)
   }
 
   function removeImage(index: number): void {

@@ -16,7 +16,7 @@ import {
   refundCourseOrder,
 } from '@/core/catalogue'
 import { resolveOrderImages } from '@/core/fileUrl'
-import { GatewayError } from '@/core/gateway'
+import { GatewayError, messageOf } from '@/core/gateway'
 import { isFreePrice } from '@/core/price'
 import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
@@ -149,10 +149,6 @@ export function cancelDoneText(answer: OrderCancelAnswer | undefined, free: bool
   if (answer?.refunded === true && !free) return '订单已取消，已退款'
   if (answer?.refund_failed === true) return '订单已取消，退款将在后台处理'
   return '订单已取消'
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 function emptyLogistics(): LogisticsInfo {

@@ -19,6 +19,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import type { AftersaleRecord } from '@/components/aftersale-popup'
 import { canRequestAftersale as canRequestAftersaleOf, isCourseRefundable as isCourseRefundableOf } from '@/features/orders/order'
+import { messageOf } from '@/core/gateway'
 
 /** One line of an order, as the cards read it. */
 export interface ListedOrderItem {
@@ -151,10 +152,6 @@ export function statusCounts(orders: readonly ListedOrder[], type: TypeTabKey): 
 export function toggleAllKeys(selected: readonly string[], visibleKeys: readonly string[]): string[] {
   if (visibleKeys.length > 0 && visibleKeys.every((k) => selected.includes(k))) return []
   return [...selected, ...visibleKeys.filter((k) => !selected.includes(k))]
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /** The page's state and acts, for list.vue. */

@@ -10,9 +10,10 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }))
 
 import { clearFileUrlCache } from '@/core/fileUrl'
+import { fenToYuanText, toFen } from '@/core/price'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { currentPages, currentRoute, currentToast, mountApp, navBarTitle, resetPlatform, settle } from '@/testing/page-harness'
-import { couponValueText, isRechargeOrder, yuanText, yuanbaoOf } from './assets'
+import { couponValueText, isRechargeOrder, yuanbaoOf } from './assets'
 
 const ASSETS = '/pages-sub/user/assets'
 const DETAIL = '/pages-sub/order/detail'
@@ -80,7 +81,7 @@ describe('rules', () => {
 
   it('recharge orders by type or by an RC number in any case; amounts exact in fen', () => {
     expect([{ order_no: 'rc1' }, { order_no: 'X', order_type: 'recharge' }, { order_no: 'P1', order_type: 'product' }].map(isRechargeOrder)).toEqual([true, true, false])
-    expect([yuanText(12.5), yuanText(0.1 + 0.2), String(yuanbaoOf(12.5)), String(yuanbaoOf(0.01)), String(yuanbaoOf(19.99))]).toEqual(['12.50', '0.30', '125', '0.1', '199.9'])
+    expect([fenToYuanText(toFen(12.5)), fenToYuanText(toFen(0.1 + 0.2)), String(yuanbaoOf(12.5)), String(yuanbaoOf(0.01)), String(yuanbaoOf(19.99))]).toEqual(['12.50', '0.30', '125', '0.1', '199.9'])
   })
 })
 

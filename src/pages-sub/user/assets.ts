@@ -10,6 +10,7 @@ import { toFen } from '@/core/price'
 import { useUserStore } from '@/core/session'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 export type AssetsPageType = 'balance' | 'coupon' | 'favorite' | 'footprint'
 
@@ -81,21 +82,9 @@ export function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The amount with two decimals, exact in fen. @example yuanText(12.5) // "12.50" */
-export function yuanText(amount: number): string {
-  const fen = toFen(amount)
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** 元宝 for an amount in yuan (10 per yuan), without binary noise. @example yuanbaoOf(12.5) // 125 */
 export function yuanbaoOf(amount: number): number {
   return toFen(amount) / 10
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /** The page's state and acts, for assets.vue. */

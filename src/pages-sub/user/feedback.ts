@@ -6,15 +6,14 @@
 import { reactive, ref } from 'vue'
 import { submitUserFeedback } from '@/core/catalogue'
 import { charLength, clampChars } from '@/components/clamped-text'
-import { resolveFileUrl } from '@/core/fileUrl'
 import { promptLogin } from '@/core/login-prompt'
 import { useUserStore, type UserInfo } from '@/core/session'
-import { getCloudStorage } from '@/core/upload'
-import { chooseImage } from '@/platform/files'
+import { pickImages } from '@/core/upload/pick-images'
 import { navigateBack } from '@/platform/navigation'
 import { previewImage } from '@/platform/preview'
-import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { showToast } from '@/platform/toast'
 import { memberCodeOf } from '@/features/account/member-code'
+import { messageOf } from '@/core/gateway'
 
 /** Longest feedback, in characters. */
 export const FEEDBACK_MAX_CHARS = 500
@@ -87,10 +86,6 @@ export function feedbackRequest(
   }
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-}
-
 /** The page's state and acts; the component binds them and calls `dispose` on unload. */
 export function useFeedbackPage() {
   const store = useUserStore()
@@ -111,35 +106,14 @@ export function useFeedbackPage() {
     const room = FEEDBACK_MAX_IMAGES - images.value.length
     if (room <= 0) return
     if (!store.isLoggedIn) return promptLogin('请先登录')
-    let picked: Array<{ path: string }>
-    try {
-      picked = await chooseImage({ count: room })
-    } catch (err) {
-      showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
-      return
-    }
-    if (!picked.length) return
-    uploading.value = true
-    showLoading({ title: '上传中...', mask: true })
-    try {
-      const storage = await getCloudStorage()
-      if (!storage) throw new Error('云存储不可用')
-      const uid = store.userInfo.uid
-      for (const file of picked.slice(0, room)) {
-        const result = await storage.uploadFile(file.path, feedbackCloudPath(uid, Date.now(), Math.floor(Math.random() * 1000)))
-        const fileID = result?.fileID
-        if (!fileID) throw new Error('上传失败')
-        // Until storage answers with an address, the picked file itself is what can be shown.
-        const url = (await resolveFileUrl(fileID)) || file.path || fileID
-        images.value.push({ fileID, url })
-      }
-      hideLoading()
-    } catch (err) {
-      hideLoading()
-      showToast({ title: messageOf(err) || '图片上传失败', icon: 'none' })
-    } finally {
-      uploading.value = false
-    }
+    const uid = store.userInfo.uid
+    await pickImages({
+      count: room,
+      cloudPath: () => feedbackCloudPath(uid, Date.now(), Math.floor(Math.random() * 1000)),
+      onBusy: (busy) => (uploading.value = busy),
+      // Until storage answers with an address, the picked file itself is what can be shown.
+      onUploaded: ({ file, fileID, url }) => images.value.push({ fileID, url: url || file.path || fileID }),
+    })
   }
 
   function removeImage(index: number): void {

@@ -7,6 +7,7 @@ import { listUserMessages, markUserMessagesRead } from '@/core/catalogue'
 import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
 import { showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 /** One message of the `user.messages` answer. */
 export interface InboxMessage {
@@ -46,10 +47,6 @@ export function messagesOfTab<T extends Pick<InboxMessage, 'type'>>(list: readon
  * that a record without the flag is still marked and the bell's dot can go.
  */
 export const isUnread = (m: Pick<InboxMessage, 'read'>) => m.read !== true
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-}
 
 /** The page's state and acts; the component calls `show` on every show. */
 export function useMessagesPage() {

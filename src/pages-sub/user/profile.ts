@@ -7,29 +7,9 @@ import { reactive, ref } from 'vue'
 import { followUser, getUserProfile, listUserFollows } from '@/core/catalogue'
 import { resolveFileUrl, resolveFileUrls } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
+import type { ProfileUser, UserProfile } from '@/features/account/profile-user'
 import { showToast } from '@/platform/toast'
 import { createMomentsFeed, resolveMomentImages, type FeedMoment, type Moment } from '@/components/moments'
-
-/** The member record of a profile. */
-export interface ProfileUser {
-  nickname?: string
-  avatar?: string
-  dao_code?: string
-  invite_code?: string
-  balance?: string
-  bio?: string
-  [member: string]: unknown
-}
-
-/** Answer of `user.profile`. */
-export interface UserProfile {
-  user?: ProfileUser
-  moments?: Moment[]
-  is_followed?: boolean
-  follow_count?: number
-  fan_count?: number
-  liked_me?: number
-}
 
 /** One element of `user.followList`. */
 export interface FollowEntry {
@@ -67,7 +47,7 @@ export function useProfilePage() {
   const uid = ref(0)
   const own = ref(false)
   const loaded = ref(false)
-  const profile = ref<UserProfile>({})
+  const profile = ref<UserProfile<Moment>>({})
   const moments = ref<FeedMoment[]>([])
   const current = ref<ProfileList>('moments')
   const people = ref<FollowEntry[]>([])
@@ -83,7 +63,7 @@ export function useProfilePage() {
     own.value = uid.value === viewer
     try {
       const answer = await getUserProfile({ uid: uid.value, viewer_uid: viewer })
-      const p: UserProfile = isRecord(answer) ? { ...(answer as UserProfile) } : {}
+      const p: UserProfile<Moment> = isRecord(answer) ? { ...(answer as UserProfile<Moment>) } : {}
       if (p.user && p.user.avatar) p.user = { ...p.user, avatar: await resolveFileUrl(p.user.avatar) }
       const list = await resolveMomentImages(Array.isArray(p.moments) ? p.moments : [])
       moments.value = list.map((m) => reactive({ ...m, _liked: false }) as FeedMoment)
@@ -119,7 +99,7 @@ export function useProfilePage() {
     try {
       const answer = await getUserProfile({ uid: uid.value, viewer_uid: viewer })
       if (!isRecord(answer)) return
-      const fresh = answer as UserProfile
+      const fresh = answer as UserProfile<Moment>
       profile.value = {
         ...profile.value,
         is_followed: fresh.is_followed === true,

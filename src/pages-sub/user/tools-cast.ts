@@ -26,11 +26,12 @@ import {
   checkInRange,
   fourPillarDate,
   parseTimeText,
-  ymdText,
+  solarText,
   type BirthForm,
 } from '@/features/chart/birth-form'
 import { writePaipanData, type PaipanData, type ToolKey } from '@/features/chart/chart-data'
-import { addHistoryEntry, clockText, dateText, historyTime, type HistoryEntry } from '@/features/chart/history'
+import { clockText, dateText } from '@/core/datetime'
+import { addHistoryEntry, historyTime, type HistoryEntry } from '@/features/chart/history'
 
 /** The tabs of the tools page, in order. */
 export const TOOL_TABS: readonly { key: ToolKey; label: string; icon: string }[] = [
@@ -122,7 +123,7 @@ const NO_DATE_BIRTH_YEAR = 1990
 /** "（真太阳时 0时）", with the date in front when the correction moved it. */
 function trueSolarText(moment: CastMoment): string {
   if (!moment.corrected || !moment.date) return ''
-  return '（真太阳时 ' + (moment.dayOffset !== 0 ? ymdText(moment.date) + ' ' : '') + moment.hour + '时）'
+  return '（真太阳时 ' + (moment.dayOffset !== 0 ? solarText(moment.date) + ' ' : '') + moment.hour + '时）'
 }
 
 /**
@@ -152,9 +153,9 @@ export function castCharts(form: BirthForm, tab: ToolKey, options: QimenOptions,
   const shichen = birthShichen(form, moment)
   const lunar = date ? solarToLunar(date.y, date.m, date.d) : null
 
-  const entered = form.mode === 'solar' ? form.date + ' ' + form.time : form.mode === 'lunar' ? ymdText(birthDateOf(form)) : ''
+  const entered = form.mode === 'solar' ? form.date + ' ' + form.time : form.mode === 'lunar' ? solarText(birthDateOf(form)) : ''
   chart.solarText =
-    form.mode === 'gz' ? (date ? '阳历 ' + ymdText(date) : '阳历 无对应日期') : '阳历 ' + entered + trueSolarText(moment)
+    form.mode === 'gz' ? (date ? '阳历 ' + solarText(date) : '阳历 无对应日期') : '阳历 ' + entered + trueSolarText(moment)
   chart.lunarText = lunar ? lunar.ganZhi + '年 ' + lunar.monthName + lunar.dayName : ''
   const birth: BirthInfo =
     form.mode === 'gz' || !lunar

@@ -16,14 +16,15 @@ import { brandSlogan, siteOrigin } from '@/core/config'
 import { resolveFileUrl } from '@/core/fileUrl'
 import { LOGIN_ROUTE } from '@/core/heartbeat'
 import { isStaffRole, useUserStore, type UserInfo } from '@/core/session'
-import { getCloudStorage } from '@/core/upload'
+import type { ProfileUser, UserProfile } from '@/features/account/profile-user'
+import { pickImages } from '@/core/upload/pick-images'
 import { setClipboardData } from '@/platform/clipboard'
-import { chooseImage } from '@/platform/files'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import type { ShareCard } from '@/platform/page'
-import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { showToast } from '@/platform/toast'
 import { memberCodeOf } from '@/features/account/member-code'
+import { messageOf } from '@/core/gateway'
 
 
 /** Lower bounds of VIP1 to VIP7, in 元宝 of spending plus recharge. */
@@ -74,34 +75,6 @@ export function shareCardOf(code: string): ShareCard {
     }
   }
   return { title: `Varnelle · ${brandSlogan}`, path: '/pages/index/index', imageUrl: '' }
-}
-
-/** The `user` member of a `user.profile` answer. */
-export interface ProfileUser {
-  nickname?: string
-  /** Cloud file id or URL. */
-  avatar?: string
-  /** Member code (道号). */
-  dao_code?: string
-  invite_code?: string
-  /** 元宝 balance as text; only in the answer for the member's own session. */
-  balance?: string
-  bio?: string
-}
-
-/** Answer of `user.profile`: one member as the profile page and this tab see them. */
-export interface UserProfile {
-  user?: ProfileUser
-  /** The member's moments, newest first (records of the moments feed). */
-  moments?: Array<Record<string, unknown>>
-  /** The viewer follows this member. */
-  is_followed?: boolean
-  /** Members this member follows. */
-  follow_count?: number
-  /** Members following this member. */
-  fan_count?: number
-  /** Likes this member's moments received. */
-  liked_me?: number
 }
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback)
@@ -172,10 +145,6 @@ export async function fetchToolsShown(): Promise<boolean> {
   } catch {
     return true
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 function open(url: string): void {
@@ -267,33 +236,17 @@ export function useUserTab() {
 
   async function pickAvatar(): Promise<void> {
     if (uploading.value) return
-    let path: string
-    try {
-      const picked = await chooseImage({ count: 1 })
-      path = picked[0]?.path ?? ''
-    } catch (err) {
-      showToast({ title: messageOf(err) || '头像上传失败，请重试', icon: 'none' })
-      return
-    }
-    if (!path) return
-    uploading.value = true
-    showLoading({ title: '上传中...', mask: true })
-    try {
-      const storage = await getCloudStorage()
-      if (!storage) throw new Error('云存储不可用')
-      const result = await storage.uploadFile(path, `avatars/u${store.userInfo.uid}_${Date.now()}.png`)
-      const fileID = result?.fileID
-      if (!fileID) throw new Error('上传失败')
-      profileForm.avatarId = fileID
-      // The picked file stands in until the stored one has a download address.
-      profileForm.avatarUrl = (await resolveFileUrl(fileID)) || path
-      hideLoading()
-    } catch (err) {
-      hideLoading()
-      showToast({ title: messageOf(err) || '头像上传失败，请重试', icon: 'none' })
-    } finally {
-      uploading.value = false
-    }
+    await pickImages({
+      count: 1,
+      cloudPath: () => `avatars/u${store.userInfo.uid}_${Date.now()}.png`,
+      failText: '头像上传失败，请重试',
+      onBusy: (busy) => (uploading.value = busy),
+      onUploaded: ({ file, fileID, url }) => {
+        profileForm.avatarId = fileID
+        // The picked file stands in until the stored one has a download address.
+        profileForm.avatarUrl = url || file.path
+      },
+    })
   }
 
   async function saveProfile(): Promise<void> {
