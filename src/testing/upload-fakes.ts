@@ -265,7 +265,11 @@ export function usePictureUploads(): FakeStorage {
   onTestFinished(() => {
     resetPlatform()
     setImageCodec(null)
+    vi.restoreAllMocks()
     vi.unstubAllGlobals()
   })
   return fake
 }
+
+/** The storage paths of the pictures sent to `fake`, in order. */
+export const uploadedPaths = (fake: FakeStorage) => fake.calls('storage.uploadBase64').map((c) => String(c.data.cloudPath))

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerFileDialogs, currentLoading, currentToast, pngFile } from '@/testing/page-harness'
 import { pickImages } from './pick-images'
-import { pdfFile as pdf, usePictureUploads, type FakeStorage } from '@/testing/upload-fakes'
+import { pdfFile as pdf, uploadedPaths, usePictureUploads, type FakeStorage } from '@/testing/upload-fakes'
 
 let fake: FakeStorage
 
@@ -9,11 +9,7 @@ beforeEach(() => {
   fake = usePictureUploads()
 })
 
-afterEach(() => {
-  vi.restoreAllMocks()
-})
-
-const uploadedPaths = () => fake.calls('storage.uploadBase64').map((c) => String(c.data.cloudPath))
+const uploaded = () => uploadedPaths(fake)
 let n = 0
 const nextPath = () => `t/p${++n}.jpg`
 
@@ -30,7 +26,7 @@ describe('pickImages', () => {
       onUploaded: (img, i) => seen.push([img.url, i]),
     })
     expect(asked).toEqual([{ multiple: true }])
-    expect(uploadedPaths()).toEqual(['t/p1.jpg', 't/p2.jpg'])
+    expect(uploaded()).toEqual(['t/p1.jpg', 't/p2.jpg'])
     expect(result.failed).toBe(false)
     expect(result.uploaded.map((u) => u.fileID)).toEqual(['cloud://env/t/p1.jpg', 'cloud://env/t/p2.jpg'])
     expect(seen).toEqual([
@@ -86,7 +82,7 @@ describe('pickImages', () => {
     answerFileDialogs([pdf(), pngFile('a.png')])
     const result = await pickImages({ count: 3, cloudPath: nextPath })
     expect(result.uploaded).toHaveLength(1)
-    expect(uploadedPaths()).toHaveLength(1)
+    expect(uploaded()).toHaveLength(1)
     expect(currentToast()).toEqual({ title: '请选择图片文件', icon: 'none' })
   })
 })

@@ -6,17 +6,12 @@ import { adminCreateCategory, adminDeleteCategory, adminListCategories, adminUpd
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import { errorMessage, moveRow } from './console-helpers'
+import type { Category } from '@/features/shop/product-types'
 
 export type CategoryType = 'products' | 'courses'
 
-/** A category as the console lists it. */
-export interface Category {
-  id: number
-  name: string
-  description?: string
-  is_show?: boolean
-  sort?: number
-}
+/** A category as the console lists it: the record the shop and course tabs read. */
+export type { Category }
 
 /** The category sheet's form. */
 export interface CategoryForm {

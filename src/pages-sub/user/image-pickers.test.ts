@@ -1,12 +1,12 @@
 // Every member picker refuses a file that is no picture the same way, and
 // stores a picture under its own folder.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useAftersaleSheet } from '@/components/aftersale-popup'
 import { usePublishPage } from '@/pages-sub/moment/publish'
 import { useFeedbackPage } from '@/pages-sub/user/feedback'
 import { useUserTab } from '@/pages/user/user'
 import { answerFileDialogs, currentLoading, currentToast, pngFile } from '@/testing/page-harness'
-import { pdfFile as pdf, usePictureUploads, type FakeStorage } from '@/testing/upload-fakes'
+import { pdfFile as pdf, uploadedPaths, usePictureUploads, type FakeStorage } from '@/testing/upload-fakes'
 
 let fake: FakeStorage
 
@@ -14,11 +14,7 @@ beforeEach(() => {
   fake = usePictureUploads()
 })
 
-afterEach(() => {
-  vi.restoreAllMocks()
-})
-
-const uploadedPaths = () => fake.calls('storage.uploadBase64').map((c) => String(c.data.cloudPath))
+const uploaded = () => uploadedPaths(fake)
 
 interface Picker {
   name: string
@@ -71,15 +67,15 @@ describe.each(pickers)('$name', ({ pick, path }) => {
     answerFileDialogs([pdf()])
     expect(await pick()).toBe(0)
     expect(currentToast()).toEqual({ title: '请选择图片文件', icon: 'none' })
-    expect(uploadedPaths()).toEqual([])
+    expect(uploaded()).toEqual([])
     expect(currentLoading()).toBeNull()
   })
 
   it('uploads a picture under its own path', async () => {
     answerFileDialogs([pngFile('a.png')])
     expect(await pick()).toBe(1)
-    expect(uploadedPaths()).toHaveLength(1)
-    expect(uploadedPaths()[0]).toMatch(path)
+    expect(uploaded()).toHaveLength(1)
+    expect(uploaded()[0]).toMatch(path)
     expect(currentToast()).toBeNull()
   })
 })
