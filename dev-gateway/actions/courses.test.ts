@@ -94,6 +94,20 @@ describe('paid lesson videos', () => {
     expect(gw.db.courses[2].episodes[1].video).toBe('/files/videos/ziwei-2.mp4')
   })
 
+  it.each<[string, number | null, Partial<Shown>]>([
+    ['a guest', null, { video: '', episodes: [{ video: '', free: false }] }],
+    ['its owner', 1001, { video: '/files/videos/qimen.mp4', episodes: [] }],
+  ])('sends %s the one video of an older paid course without episodes as its one paid lesson', async (_who, who, shown) => {
+    gw.db.courses[3].price = '88.00'
+    gw.db.courseOwnerships.push({ ...gw.db.courseOwnerships.find((o) => o.uid === 1001)!, course_id: 4 })
+    const call = (action: string, data: Record<string, unknown>) => (who === null ? gw.call(action, data) : callAs(who, action, data))
+    const detail = (await call('courses.detail', { id: 4 })).data as Shown
+    expect({ video: detail.video, episodes: detail.episodes.map(({ video, free }) => ({ video, free })) }).toEqual(shown)
+    const listed = ((await call('courses.list', {})).data as Shown[]).find((c) => c.id === 4)!
+    expect(listed.video).toBe(shown.video)
+    expect(gw.db.courses[3]).toMatchObject({ video: '/files/videos/qimen.mp4', episodes: [] })
+  })
+
   it('treats an ended session as a guest', async () => {
     const token = await tokenOf(1001)
     gw.sessions.get(token)!.kicked = true

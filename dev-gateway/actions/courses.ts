@@ -45,14 +45,21 @@ function viewerOf(ctx: ActionContext): UserRecord | undefined {
  * The course as this viewer may see it: a paid lesson (`free` exactly false)
  * of a paid course keeps its video address only for an owner and for the
  * staff roles that see every lesson; everybody else gets it with an empty
- * `video`, which the pages show behind the lock. A copy: the stored record
- * is never changed.
+ * `video`, which the pages show behind the lock; so does the one video of an
+ * older course without episodes, sent as that one paid lesson. A copy: the
+ * stored record is never changed.
  */
 export function courseForViewer(db: Db, course: Course, viewer: UserRecord | undefined): Course {
   const copy = { ...course, episodes: Array.isArray(course.episodes) ? course.episodes.map((e) => (e && typeof e === 'object' ? { ...e } : e)) : course.episodes }
   if (isFreeCoursePrice(course.price)) return copy
   if (viewer && (STAFF_ROLES.includes(viewer.role) || db.courseOwnerships.some((o) => o.uid === viewer.uid && o.course_id === course.id))) return copy
   for (const ep of copy.episodes ?? []) if (ep && typeof ep === 'object' && ep.free === false) ep.video = ''
+  // An older course whose one video sits on the course itself: the member
+  // pages play that video as its one paid lesson, so it is withheld like one.
+  if (copy.video && !copy.episodes?.length) {
+    copy.video = ''
+    copy.episodes = [{ title: '', video: '', free: false }]
+  }
   return copy
 }
 
