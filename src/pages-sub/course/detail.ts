@@ -61,6 +61,8 @@ export function useCourseDetail() {
   const favorited = ref(false)
   // A tap on the heart is newer than whatever the list of owned courses says.
   let favoriteTouched = false
+  // One tap, one request: taps while the last one is out do nothing.
+  let favoriting = false
   const gap = ref<DetailGap>('loading')
   const teacher = shallowRef<TeacherInfo | null>(null)
   let lastQuery: Record<string, string> = {}
@@ -196,14 +198,17 @@ export function useCourseDetail() {
       return
     }
     const c = course.value
-    if (!c) return
+    if (!c || favoriting) return
     const next = !favorited.value
     favoriteTouched = true
+    favoriting = true
     try {
       await favoriteCourse({ uid: user, course_id: c.id, favorited: next })
     } catch (err) {
       showToast({ title: errorText(err, '操作失败'), icon: 'none' })
       return
+    } finally {
+      favoriting = false
     }
     favorited.value = next
     showToast({ title: next ? '已收藏' : '已取消收藏', icon: 'none' })

@@ -63,13 +63,20 @@ export function useMyCourses() {
     }
   }
 
+  // Courses whose star is being set: taps while that request is out do nothing.
+  const starring = new Set<unknown>()
+
   async function toggleStar(course: MyCourse): Promise<void> {
+    if (starring.has(course.id)) return
     const next = course._favorited !== true
+    starring.add(course.id)
     try {
       await favoriteCourse({ uid: store.userInfo.uid, course_id: course.id, favorited: next })
     } catch (err) {
       showToast({ title: errorText(err, '操作失败'), icon: 'none' })
       return
+    } finally {
+      starring.delete(course.id)
     }
     course._favorited = next
     showToast({ title: next ? '已收藏' : '已取消收藏', icon: 'none' })

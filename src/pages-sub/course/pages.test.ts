@@ -100,6 +100,27 @@ const text = () => queryTop('*')?.closest('.qv-page')?.textContent ?? ''
 const topQuery = () => currentPages().at(-1)!.query
 const rows = () => queryAllTop('[data-test="lesson-row"]')
 
+describe('one tap, one favourite request', () => {
+  it.each([
+    ['the detail page heart', DETAIL + '?id=2', '[data-test="favorite"]'],
+    ['a star of my courses', MY + '?tab=learning', '[data-test="star"]'],
+  ])('%s sends nothing more while its request is out, and takes the next tap once answered', async (_where, url, button) => {
+    mine = [{ id: 2, title: '八字进阶', _status: '学习中', _favorited: false }]
+    const answer = deferred<unknown>()
+    gw.routes['course.favorite'] = () => answer.promise
+    await open(url)
+    await clickElement(queryTop(button))
+    await clickElement(queryTop(button))
+    expect(gw.sent('course.favorite')).toHaveLength(1)
+    answer.resolve(null)
+    await settle()
+    expect(currentToast()).toEqual({ title: '已收藏', icon: 'none' })
+    gw.routes['course.favorite'] = () => null
+    await clickElement(queryTop(button))
+    expect(gw.sent('course.favorite').map((d) => d.favorited)).toEqual([true, false])
+  })
+})
+
 describe('course tab', () => {
   it('lists each category with its courses, matched by the text form of the id, and caches them', async () => {
     await open(TAB)
