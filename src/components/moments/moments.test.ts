@@ -307,6 +307,27 @@ describe('comments', () => {
     expect(gw.sent('comments.add')).toHaveLength(1)
   })
 
+  it('posts a comment once however often Enter or 发表 is pressed before the answer', async () => {
+    let answer!: () => void
+    gw.routes['comments.add'] = () => new Promise<null>((r) => (answer = () => r(null)))
+    await open()
+    await tapIn(0, 'moment-comments')
+    const input = card(0).find('[data-test="comment-input"]')
+    await input.setValue('受教')
+    await input.trigger('keydown', { key: 'Enter' })
+    await input.trigger('keydown', { key: 'Enter' })
+    await card(0).find('[data-test="comment-send"]').trigger('click')
+    await settle()
+    expect(gw.sent('comments.add')).toHaveLength(1)
+    answer()
+    await settle()
+    expect(card(0).find('[data-test="moment-comment-count"]').text()).toBe('3')
+    await input.setValue('再读')
+    await input.trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(gw.sent('comments.add').map((d) => d.content)).toEqual(['受教', '再读'])
+  })
+
   it('keeps the floating publish button off an open comment panel', async () => {
     await open(ME, { showPublish: true, allowPublish: true })
     const fab = () => wrapper.find('[data-test="moment-publish"]').exists()

@@ -180,6 +180,8 @@ export function createMomentsFeed() {
   const state = reactive({ moments: [] as FeedMoment[] })
   // The home loader and a channel switch may load at once: only the latest load may fill the feed.
   let loadSeq = 0
+  // Moments whose comment is on its way.
+  const commenting = new WeakSet<FeedMoment>()
 
   /** Replaces the feed with the server's moments and the user's likes; any failure keeps the feed. */
   async function load(): Promise<void> {
@@ -244,14 +246,19 @@ export function createMomentsFeed() {
       showToast({ title: '请输入评论内容', icon: 'none' })
       return
     }
+    // The text stays in the input until the answer: a second Enter or tap meanwhile would post it twice.
+    if (commenting.has(moment)) return
     const store = useUserStore()
     const user_id = store.isLoggedIn ? store.userInfo.uid : 0
     const user_name = store.isLoggedIn ? store.userInfo.nickname || GUEST_NAME : GUEST_NAME
+    commenting.add(moment)
     try {
       await addComment({ moment_id: moment.id, content, user_id, user_name })
     } catch (err) {
       showToast({ title: '评论失败: ' + messageOf(err), icon: 'none' })
       return
+    } finally {
+      commenting.delete(moment)
     }
     moment._cmtText = ''
     moment.comments = (Number(moment.comments) || 0) + 1
