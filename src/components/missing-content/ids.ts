@@ -1,5 +1,8 @@
 import { GatewayError } from '@/core/gateway'
 
+/** What a detail page shows while it has no record: the skeleton, that there is none, or that it could not be had. */
+export type ContentGap = 'loading' | 'missing' | 'failed'
+
 /**
  * The record id a detail link carries: a whole number above 0, written
  * plainly in digits. Anything else (missing, empty, "abc", "-1", "1.5",

@@ -26,10 +26,7 @@ import {
   outlineOf,
   totalLessons,
 } from '@/features/courses/course-rules'
-import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
-
-/** What the page shows while no course is: the skeleton, or why there is none. */
-export type DetailGap = 'loading' | 'missing' | 'failed'
+import { isRefusedLookup, linkId, type ContentGap } from '@/components/missing-content/ids'
 
 /** Answer of `teacher.info`. */
 export interface TeacherInfo {
@@ -63,7 +60,7 @@ export function useCourseDetail() {
   let favoriteTouched = false
   // One tap, one request: taps while the last one is out do nothing.
   let favoriting = false
-  const gap = ref<DetailGap>('loading')
+  const gap = ref<ContentGap>('loading')
   const teacher = shallowRef<TeacherInfo | null>(null)
   let lastQuery: Record<string, string> = {}
 

@@ -22,10 +22,7 @@ import {
   type PandaoSession,
   type Person,
 } from '@/components/pandao/pandao'
-import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
-
-/** What the page shows while no session is: loading, none to show, or a failed request. */
-export type PandaoGap = 'loading' | 'missing' | 'failed'
+import { isRefusedLookup, linkId, type ContentGap } from '@/components/missing-content/ids'
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : ''
@@ -47,7 +44,7 @@ export function usePandaoDetail() {
   const fixed = ref<FixedMember[]>([])
   const bookers = ref<Booker[]>([])
   const expanded = ref(false)
-  const gap = ref<PandaoGap>('loading')
+  const gap = ref<ContentGap>('loading')
   let id = 0
   let lastQuery: Record<string, string> = {}
 

@@ -17,7 +17,7 @@ import { previewImage } from '@/platform/preview'
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/toast'
 import { addToCart } from '@/features/cart/cart-store'
-import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
+import { isRefusedLookup, linkId, type ContentGap } from '@/components/missing-content/ids'
 import { productImages, productSnapshot, type Product } from '@/features/shop/product-types'
 
 export const PRODUCT_ROUTE = '/pages-sub/product/detail'
@@ -73,9 +73,6 @@ export function isFavoriteIn(answer: unknown, productId: unknown): boolean {
   return Array.isArray(answer) && answer.some((f: unknown) => !!f && typeof f === 'object' && String((f as { product_id?: unknown }).product_id) === String(productId))
 }
 
-/** What the page shows while there is no product: loading, none to show, or a failed request. */
-export type ProductGap = 'loading' | 'missing' | 'failed'
-
 function isProduct(v: unknown): v is Product {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && 'id' in v
 }
@@ -93,7 +90,7 @@ export function useProductPage() {
   const favorited = ref(false)
   // A tap on the heart is newer than the favourites list on its way.
   let favoriteTouched = false
-  const gap = ref<ProductGap>('loading')
+  const gap = ref<ContentGap>('loading')
   let lastQuery: Record<string, string> = {}
   const quantity = ref(1)
   let timer: ReturnType<typeof setTimeout> | null = null
