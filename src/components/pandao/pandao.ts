@@ -5,6 +5,7 @@
  */
 import { bookPandao, cancelPandao } from '@/core/catalogue'
 import { promptLogin } from '@/core/login-prompt'
+import { messageOf } from '@/core/gateway'
 import { isFreePrice } from '@/core/price'
 import { useUserStore } from '@/core/session'
 import { showModal } from '@/platform/modal'
@@ -86,10 +87,6 @@ export const PANDAO_ORDER_DELAY_MS = 800
 export const PEOPLE_COLLAPSED = 10
 
 const DAY_MS = 86400000
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : ''
-}
 
 function midnight(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate())
@@ -354,7 +351,7 @@ async function cancelBooking(session: PandaoSession, place: BookingPlace, uid: u
     showToast({ title: message, icon: 'success' })
     return true
   } catch (err) {
-    showToast({ title: errorText(err) || '取消失败', icon: 'none' })
+    showToast({ title: messageOf(err) || '取消失败', icon: 'none' })
     return false
   }
 }
@@ -375,11 +372,11 @@ async function book(session: PandaoSession, place: BookingPlace, uid: unknown, w
     willOpenOrder()
     setTimeout(() => {
       const go = place === 'home' ? navigateTo(url) : redirectTo(url)
-      void go.catch((err: unknown) => console.warn('[盘道] 打开订单失败', errorText(err))).finally(() => release(session))
+      void go.catch((err: unknown) => console.warn('[盘道] 打开订单失败', messageOf(err))).finally(() => release(session))
     }, PANDAO_ORDER_DELAY_MS)
     return false
   } catch (err) {
-    showToast({ title: errorText(err) || '报名失败', icon: 'none' })
+    showToast({ title: messageOf(err) || '报名失败', icon: 'none' })
     return false
   }
 }

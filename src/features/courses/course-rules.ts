@@ -1,5 +1,6 @@
 /** The rules the course pages share: outline, locks, prices shown, share card. */
 import { pad2 } from '@/core/datetime'
+import { messageOf } from '@/core/gateway'
 import { isFreePrice } from '@/core/price'
 import type { ShareCard } from '@/platform/page'
 import type { Course, Episode } from './course-cache'
@@ -114,7 +115,7 @@ export function detailShareCard(course: Course | null | undefined): ShareCard {
 
 /** The message of a failed request, or `fallback`. */
 export function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback
+  return messageOf(err) || fallback
 }
 
 /** A record answer, or null for anything that is not one. */

@@ -5,6 +5,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getPandaoDetail, listMyPandao, listPandaoBookers } from '@/core/catalogue'
 import { resolveFileUrl } from '@/core/fileUrl'
+import { messageOf } from '@/core/gateway'
 import { useUserStore } from '@/core/session'
 import { copyShareLink } from '@/core/share'
 import { navigateTo } from '@/platform/navigation'
@@ -23,10 +24,6 @@ import {
   type Person,
 } from '@/components/pandao/pandao'
 import { isRefusedLookup, linkId, type ContentGap } from '@/components/missing-content/ids'
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : ''
-}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -103,7 +100,7 @@ export function usePandaoDetail() {
         return
       }
       if (!session.value) gap.value = 'failed'
-      showToast({ title: errorText(err) || '加载失败', icon: 'none' })
+      showToast({ title: messageOf(err) || '加载失败', icon: 'none' })
     }
   }
 

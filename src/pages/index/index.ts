@@ -20,6 +20,7 @@ import {
 } from '@/core/catalogue'
 import { homeShareTitle, officialAccountWechatId, siteOrigin } from '@/core/config'
 import { isCloudFileId, resolveFileUrl } from '@/core/fileUrl'
+import { messageOf } from '@/core/gateway'
 import { promptLogin } from '@/core/login-prompt'
 import { resolveMomentImages, visibleMomentImages } from '@/components/moments/moments'
 import { setClipboardData } from '@/platform/clipboard'
@@ -323,10 +324,6 @@ export function openLiveRoom(live: LiveStream): void {
   if (!openWindow(url)) showToast({ title: '无法打开直播间', icon: 'none' })
 }
 
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback
-}
-
 /** Books a start reminder for an upcoming live. */
 export async function bookLiveReminder(live: LiveStream, ctx: Pick<HomeContext, 'loggedIn' | 'uid'>): Promise<void> {
   if (live._booked) return
@@ -337,7 +334,7 @@ export async function bookLiveReminder(live: LiveStream, ctx: Pick<HomeContext, 
   try {
     await bookLive({ uid: ctx.uid(), live_id: live.id })
   } catch (err) {
-    showToast({ title: messageOf(err, '预约失败'), icon: 'none' })
+    showToast({ title: messageOf(err) || '预约失败', icon: 'none' })
     return
   }
   live._booked = true
