@@ -266,6 +266,20 @@ describe('live channel', () => {
     expect(gw.sent('live.book')).toHaveLength(2)
   })
 
+  it('sends one booking however often the button is tapped before the answer', async () => {
+    let answer!: () => void
+    gw.routes['live.book'] = () => new Promise((r) => (answer = () => r({ booked: true })))
+    await open()
+    await tap('chan-live')
+    await tapText('预约直播')
+    await tapText('预约直播')
+    expect(gw.sent('live.book')).toHaveLength(1)
+    answer()
+    await settle()
+    expect(currentToast()).toEqual({ title: '预约成功，开播前提醒', icon: 'none' })
+    expect(gw.sent('live.book')).toHaveLength(1)
+  })
+
   it('shows the empty state without lives', async () => {
     gw.routes['live.list'] = () => []
     await open()

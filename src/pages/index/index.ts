@@ -324,18 +324,24 @@ export function openLiveRoom(live: LiveStream): void {
   if (!openWindow(url)) showToast({ title: '无法打开直播间', icon: 'none' })
 }
 
+// Lives whose reminder is being booked: a second tap meanwhile sends nothing.
+const bookingLives = new WeakSet<LiveStream>()
+
 /** Books a start reminder for an upcoming live. */
 export async function bookLiveReminder(live: LiveStream, ctx: Pick<HomeContext, 'loggedIn' | 'uid'>): Promise<void> {
-  if (live._booked) return
+  if (live._booked || bookingLives.has(live)) return
   if (!ctx.loggedIn()) {
     promptLogin('请先登录再预约')
     return
   }
+  bookingLives.add(live)
   try {
     await bookLive({ uid: ctx.uid(), live_id: live.id })
   } catch (err) {
     showToast({ title: messageOf(err) || '预约失败', icon: 'none' })
     return
+  } finally {
+    bookingLives.delete(live)
   }
   live._booked = true
   showToast({ title: '预约成功，开播前提醒', icon: 'none' })
