@@ -14,7 +14,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Gateway, HttpRoute } from './gateway'
-import { closeOverdue, fenOf, isUnpaid, providerPaid, requireStockFor, yuanText, type LedgerOrder } from './ledger'
+import { closeOverdue, fenOf, isUnpaid, providerPaid, requirePayable, yuanText, type LedgerOrder } from './ledger'
 import { GatewayFailure } from './protocol'
 import { readBody } from './http-body'
 
@@ -138,7 +138,7 @@ function stateOf(gw: Gateway, orderNo: string, method: string, sign: string): { 
   if (order.status === '已取消') return { status: 409, state: { order, method: m, sign, notice: '订单已关闭，无法支付' } }
   if (!isUnpaid(order)) return { status: 200, state: { order, method: m, sign, notice: '该订单已支付，无需重复付款' } }
   try {
-    requireStockFor(gw.db, order)
+    requirePayable(gw.db, order)
   } catch (err) {
     if (err instanceof GatewayFailure) return { status: 409, state: { order, method: m, sign, notice: `${err.message}，未扣款` } }
     throw err
