@@ -15,7 +15,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Gateway, HttpRoute } from './gateway'
 import { closeOverdue, fenOf, isUnpaid, providerPaid, requirePayable, yuanText, type LedgerOrder } from './ledger'
-import { GatewayFailure } from './protocol'
+import { GatewayFailure, escapeHtml } from './protocol'
 import { readBody } from './http-body'
 
 export const PAYMENT_PATH = '/pay/mock'
@@ -42,10 +42,6 @@ export function paymentPageUrl(origin: string, orderNo: string, method: MockMeth
 /** Where the page sends the payer back: the order in the app. */
 export function returnAddress(orderNo: string): string {
   return `/h5/#/pages-sub/order/detail?order_no=${encodeURIComponent(orderNo)}`
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 const METHOD_NAMES: Record<MockMethod, string> = { wechat: '微信支付', alipay: '支付宝' }
