@@ -81,6 +81,28 @@ export function dropTempFolder(dir: string): void {
   folders.delete(dir)
 }
 
+/**
+ * The byte range a `Range` header asks of a file of `size` bytes: the whole
+ * file for no header or one not taken here (several ranges, other
+ * units), null when the range cannot be satisfied.
+ *
+ * @example byteRange('bytes=-500', 1000) // { start: 500, end: 999, partial: true }
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number; partial: boolean } | null {
+  const whole = { start: 0, end: size - 1, partial: false }
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
+  if (!m || (m[1] === '' && m[2] === '')) return whole
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return null
+    return { start: Math.max(0, size - suffix), end: size - 1, partial: true }
+  }
+  const start = Number(m[1])
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  if (start >= size || end < start) return null
+  return { start, end, partial: true }
+}
+
 export class FileStore {
   private byPath = new Map<string, Entry>()
   private dir: string | null = null

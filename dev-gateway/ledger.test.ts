@@ -132,6 +132,23 @@ describe('an order is paid once', () => {
     expect((await me('order.payBalance', { order_no: other })).status).toBe(409)
     expect(user().balance).toBe(after)
   })
+
+  it('a course is bought once: an owned one takes no order, and a second open order of it takes no money', async () => {
+    expect(await me('order.create', { items: [{ id: 'course_2', qty: 1 }], address: ADDRESS, course_id: 2 })).toMatchObject({ status: 409, msg: '您已购买该课程' })
+    const first = await courseOrder(3)
+    const second = await courseOrder(3)
+    const after = await payWithCoins(first)
+    const spent = user().total_spent
+    for (const action of ['order.payBalance', 'pay.wxpayH5', 'pay.wxpayNative']) {
+      expect(await me(action, { order_no: second })).toMatchObject({ status: 409, msg: '您已购买该课程' })
+    }
+    // a payment the provider reports for it anyway goes back
+    await gw.control('payment.wechatPaid')!({ order_no: second }, gw)
+    await me('pay.querySync', { order_no: second })
+    expect([orderOf(second).status, user().balance, user().total_spent]).toEqual(['已退款', after, spent])
+    expect(refunds(gw.db).at(-1)).toMatchObject({ order_no: second, method: 'wechat', reason: '您已购买该课程' })
+    expect(gw.db.courseOwnerships.filter((o) => o.uid === ME && o.course_id === 3)).toHaveLength(1)
+  })
 })
 
 describe('coupons', () => {

@@ -95,7 +95,26 @@ export function requireStock(db: Db, pieces: Map<number, number>): void {
   }
 }
 
-export function requireStockFor(db: Db, order: Order): void {
+/** The refusal of a second purchase of a course. */
+export const COURSE_OWNED = '您已购买该课程'
+
+/** Whether the user holds the course already (bought, or given by the console). */
+export function ownsCourse(db: Db, uid: number, courseId: number): boolean {
+  return db.courseOwnerships.some((o) => o.uid === uid && o.course_id === courseId)
+}
+
+/**
+ * Refuses to take money for an order that cannot be paid any more: paid or
+ * closed already, its pieces gone from the stock, or a course the buyer has
+ * come to own meanwhile (by another order of the same course).
+ */
+export function requirePayable(db: Db, order: LedgerOrder): void {
+  if (!isUnpaid(order)) {
+    throw new GatewayFailure(order.status === '已取消' ? '订单已关闭，无法支付' : '订单已支付，请勿重复支付', 409)
+  }
+  if (order.order_type === 'course' && order.course_id && ownsCourse(db, order.uid, order.course_id)) {
+    throw new GatewayFailure(COURSE_OWNED, 409)
+  }
   requireStock(db, piecesByProduct(order))
 }
 
@@ -106,9 +125,7 @@ export function requireStockFor(db: Db, order: Order): void {
  * (and no recharge is paid in 元宝).
  */
 export function settleOrder(db: Db, order: LedgerOrder, method: string, now: Date): void {
-  if (!isUnpaid(order)) {
-    throw new GatewayFailure(order.status === '已取消' ? '订单已关闭，无法支付' : '订单已支付，请勿重复支付', 409)
-  }
+  requirePayable(db, order)
   const totalFen = fenOf(order.total_price)
   if (method === 'free' && totalFen > 0) throw new GatewayFailure('订单需要支付', 409)
   const user = findUser(db, order.uid)
@@ -117,7 +134,6 @@ export function settleOrder(db: Db, order: LedgerOrder, method: string, now: Dat
     if (!user || coinsOf(user.balance) < coinsForFen(totalFen)) throw new GatewayFailure('元宝不足', 402)
   }
   const pieces = piecesByProduct(order)
-  requireStock(db, pieces)
 
   if (method === 'balance' && user) user.balance = yuanText(coinsOf(user.balance) - coinsForFen(totalFen))
   for (const [id, qty] of pieces) {
@@ -128,9 +144,7 @@ export function settleOrder(db: Db, order: LedgerOrder, method: string, now: Dat
   }
   spendCoupon(db, order)
   if (order.order_type === 'course' && order.course_id) {
-    if (!db.courseOwnerships.some((o) => o.uid === order.uid && o.course_id === order.course_id)) {
-      db.courseOwnerships.push({ uid: order.uid, course_id: order.course_id, progress: 0, status: '', favorited: false })
-    }
+    db.courseOwnerships.push({ uid: order.uid, course_id: order.course_id, progress: 0, status: '', favorited: false })
   }
   if (user && totalFen > 0) {
     if (order.order_type === 'recharge') {

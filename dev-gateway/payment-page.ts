@@ -14,8 +14,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Gateway, HttpRoute } from './gateway'
-import { closeOverdue, fenOf, isUnpaid, providerPaid, requireStockFor, yuanText, type LedgerOrder } from './ledger'
-import { GatewayFailure } from './protocol'
+import { closeOverdue, fenOf, isUnpaid, providerPaid, requirePayable, yuanText, type LedgerOrder } from './ledger'
+import { GatewayFailure, escapeHtml } from './protocol'
 import { readBody } from './http-body'
 
 export const PAYMENT_PATH = '/pay/mock'
@@ -42,10 +42,6 @@ export function paymentPageUrl(origin: string, orderNo: string, method: MockMeth
 /** Where the page sends the payer back: the order in the app. */
 export function returnAddress(orderNo: string): string {
   return `/h5/#/pages-sub/order/detail?order_no=${encodeURIComponent(orderNo)}`
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 const METHOD_NAMES: Record<MockMethod, string> = { wechat: '微信支付', alipay: '支付宝' }
@@ -138,7 +134,7 @@ function stateOf(gw: Gateway, orderNo: string, method: string, sign: string): { 
   if (order.status === '已取消') return { status: 409, state: { order, method: m, sign, notice: '订单已关闭，无法支付' } }
   if (!isUnpaid(order)) return { status: 200, state: { order, method: m, sign, notice: '该订单已支付，无需重复付款' } }
   try {
-    requireStockFor(gw.db, order)
+    requirePayable(gw.db, order)
   } catch (err) {
     if (err instanceof GatewayFailure) return { status: 409, state: { order, method: m, sign, notice: `${err.message}，未扣款` } }
     throw err

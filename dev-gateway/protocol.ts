@@ -151,3 +151,8 @@ export function cutChars(text: string, max: number): string {
   }
   return out
 }
+
+/** A text written into a page of this server as text, never as markup. */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { Gateway, loadGatewayModules, type GatewayModule } from './gateway'
 import { serveDist } from './static'
-import { isSafePath } from './files'
+import { byteRange, isSafePath } from './files'
 import { GatewayFailure } from './protocol'
 import { BodyTooLarge, readBody } from './http-body'
 
@@ -151,16 +151,17 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
       'content-security-policy': "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'",
     }
     // Video players ask for byte ranges to seek.
-    const range = rangeOf(req.headers.range, file.size)
-    if (range === 'invalid') {
+    const range = byteRange(req.headers.range, file.size)
+    if (!range) {
       res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}` })
       res.end()
       return
     }
-    const length = range ? range.end - range.start + 1 : file.size
-    res.writeHead(range ? 206 : 200, { ...headers, 'content-length': length, ...(range ? { 'content-range': `bytes ${range.start}-${range.end}/${file.size}` } : {}) })
+    const part = range.partial ? range : null
+    const length = part ? part.end - part.start + 1 : file.size
+    res.writeHead(part ? 206 : 200, { ...headers, 'content-length': length, ...(part ? { 'content-range': `bytes ${part.start}-${part.end}/${file.size}` } : {}) })
     if (method === 'HEAD') return void res.end()
-    const body = gw.files.open(rel, range ?? undefined)
+    const body = gw.files.open(rel, part ?? undefined)
     if (!body) return void res.end()
     if (Buffer.isBuffer(body)) return void res.end(body)
     body.on('error', () => res.destroy())
@@ -168,22 +169,6 @@ async function route(req: IncomingMessage, res: ServerResponse, gw: Gateway, opt
     return
   }
   sendText(res, 404, 'Not Found')
-}
-
-/** The one byte range a Range header asks for, null for none (or several), 'invalid' when it cannot be served. */
-function rangeOf(header: string | undefined, size: number): { start: number; end: number } | null | 'invalid' {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header ?? '')
-  if (!m || (m[1] === '' && m[2] === '')) return null
-  let start: number
-  let end: number
-  if (m[1] === '') {
-    start = Math.max(0, size - Number(m[2]))
-    end = size - 1
-  } else {
-    start = Number(m[1])
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
-  }
-  return start > end || start >= size ? 'invalid' : { start, end }
 }
 
 /** Starts the stand-in gateway on 127.0.0.1. */

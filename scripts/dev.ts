@@ -10,7 +10,7 @@
 import { createServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { startGateway } from '../dev-gateway/server'
-import { SEEDED_ACCOUNTS } from '../dev-gateway/seed'
+import { stopOnSignal, welcome } from '../dev-gateway/startup'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT ?? 5173)
@@ -35,16 +35,7 @@ const local = server.resolvedUrls?.local[0]
 const origin = local ? new URL(local).origin : `http://127.0.0.1:${port}`
 gateway.gateway.origin = origin
 
-console.log(`[gateway] 本地网关已在开发服务器后启动 (${gateway.gateway.actionNames().length} 个操作)`)
-console.log('[gateway] 种子账号 (手机号 / 道号 / 密码 / 角色):')
-for (const a of SEEDED_ACCOUNTS) {
-  console.log(`  ${a.phone}  ${a.dao_code}  ${a.password.padEnd(12)} ${a.role.padEnd(8)} ${a.nickname}`)
-}
+welcome(gateway, '本地网关已在开发服务器后启动')
+stopOnSignal(() => Promise.all([server.close(), gateway.close()]))
 server.printUrls()
 server.bindCLIShortcuts({ print: true })
-
-const stop = () => {
-  void Promise.all([server.close(), gateway.close()]).then(() => process.exit(0))
-}
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)

@@ -9,7 +9,7 @@
  * admin.
  */
 import { collection, formatServerTime, type Db, type Order } from '../db'
-import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, ownEntry, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
+import { CONSOLE_ROLES, EDITOR_ROLES, GatewayFailure, escapeHtml, ownEntry, requireRole, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
 import { closeUnpaid, deleteRefusal, isUnpaid, providerPaid, refundOrder, settleOrder, type LedgerOrder } from '../ledger'
 
@@ -70,10 +70,6 @@ function sameDay(a: Date, b: Date): boolean {
 
 const RANGE_DAYS: Record<string, number> = { week: 7, month: 30, quarter: 91, year: 365 }
 const TYPE_LABELS: Record<string, string> = { product: '商品', course: '课程', appointment: '预约', recharge: '充值' }
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function receiverOf(data: Record<string, unknown>) {
   const r = (data.receiver && typeof data.receiver === 'object' ? data.receiver : {}) as Record<string, unknown>

@@ -13,7 +13,7 @@
 import { collection, formatServerTime, nextId, type AddressRecord, type Db, type OrderItem } from '../db'
 import { GatewayFailure, cutChars, charCount, requireUser, textOf, type ActionContext, type ActionTable } from '../protocol'
 import type { TestControl } from '../gateway'
-import { ORDER_PAY_WINDOW_MS, closeOverdue, fenOf, providerPaid, requireStock, requireStockFor, settleOrder, yuanText, type LedgerOrder } from '../ledger'
+import { COURSE_OWNED, ORDER_PAY_WINDOW_MS, closeOverdue, fenOf, ownsCourse, providerPaid, requirePayable, requireStock, settleOrder, yuanText, type LedgerOrder } from '../ledger'
 import { couponForOrder, couponView, issueCampaigns, reserveCoupon } from '../coupons'
 import { isOwnAddress } from '../form-fields'
 import { paymentPageUrl, paymentRoutes } from '../payment-page'
@@ -48,8 +48,8 @@ function lineImage(ctx: ActionContext, sent: string, fallback: string): string {
   return isOwnAddress(fallback, ctx.origin) ? fallback : ''
 }
 
-/** The order's lines priced from the catalogue; unknown products are refused. */
-function pricedLines(ctx: ActionContext): { items: OrderItem[]; courseId: number } {
+/** The order's lines priced from the catalogue; unknown products, and a course the buyer owns already, are refused. */
+function pricedLines(ctx: ActionContext, uid: number): { items: OrderItem[]; courseId: number } {
   const db = ctx.db
   const data = ctx.data
   const courseId = Number(data.course_id) || 0
@@ -60,6 +60,7 @@ function pricedLines(ctx: ActionContext): { items: OrderItem[]; courseId: number
   if (courseId) {
     const course = db.courses.find((c) => c.id === courseId && c.status)
     if (!course) throw new GatewayFailure('课程不存在', 404)
+    if (ownsCourse(db, uid, course.id)) throw new GatewayFailure(COURSE_OWNED, 409)
     const image = lineImage(ctx, textOf(lineOf(raw[0]), 'image'), course.cover)
     return { courseId, items: [{ id: `course_${course.id}`, name: course.title, price: String(course.price), qty: 1, image }] }
   }
@@ -86,12 +87,6 @@ function addressOf(v: unknown): { name: string; phone: string; detail: string } 
     throw new GatewayFailure('收货信息过长', 400)
   }
   return { name, phone, detail }
-}
-
-function requireUnpaidForPayment(ctx: ActionContext, order: LedgerOrder): void {
-  if (order.status === '已取消') throw new GatewayFailure('订单已关闭，无法支付', 409)
-  if (order.status !== '待付款' && order.status !== '待支付') throw new GatewayFailure('订单已支付，请勿重复支付', 409)
-  requireStockFor(ctx.db, order)
 }
 
 /** An order with nothing to pay is completed at once, as WeChat has nothing to charge. */
@@ -146,7 +141,7 @@ export const actions: ActionTable = {
    */
   'order.create': (ctx) => {
     const user = requireUser(ctx)
-    const { items, courseId } = pricedLines(ctx)
+    const { items, courseId } = pricedLines(ctx, user.uid)
     const address = addressOf(ctx.data.address)
     const now = ctx.now()
     const subtotal = items.reduce((sum, l) => sum + fenOf(l.price) * l.qty, 0)
@@ -191,14 +186,14 @@ export const actions: ActionTable = {
 
   'pay.wxpayNative': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaidForPayment(ctx, order)
+    requirePayable(ctx.db, order)
     if (fenOf(order.total_price) <= 0) return freeAnswer(ctx, order)
     return { code_url: paymentPageUrl(ctx.publicOrigin, order.order_no, 'wechat') }
   },
 
   'pay.wxpayH5': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaidForPayment(ctx, order)
+    requirePayable(ctx.db, order)
     if (fenOf(order.total_price) <= 0) return freeAnswer(ctx, order)
     return { h5_url: paymentPageUrl(ctx.publicOrigin, order.order_no, 'wechat') }
   },
@@ -215,7 +210,7 @@ export const actions: ActionTable = {
 
   'order.alipayPrepay': (ctx) => {
     const order = ownOrder(ctx)
-    requireUnpaidForPayment(ctx, order)
+    requirePayable(ctx.db, order)
     if (ctx.db.settings.pay?.show_alipay !== '1') return { msg: '支付宝支付未配置' }
     return { alipay: { pay_url: paymentPageUrl(ctx.publicOrigin, order.order_no, 'alipay') } }
   },

@@ -4,7 +4,8 @@ import { callAs, gw, tokenOf, useTestGateway } from '../testing'
 import { seedDb, seededAccount } from '../seed'
 import { startGateway, type RunningGateway } from '../server'
 import type { UserRole } from '../db'
-import { byteRange, courseFavorites } from './courses'
+import { courseFavorites } from './courses'
+import { byteRange } from '../files'
 
 useTestGateway()
 

@@ -12,6 +12,7 @@ import { collection, type Course, type Db, type UserRecord } from '../db'
 import type { HttpRoute } from '../gateway'
 import { GatewayFailure, requireUser, STAFF_ROLES, type ActionContext, type ActionTable } from '../protocol'
 import { SEEDED_LESSON_VIDEOS } from '../seed'
+import { byteRange } from '../files'
 
 /** A favourite of a course the user does not own. */
 export interface CourseFavoriteRecord {
@@ -137,28 +138,6 @@ export const actions: ActionTable = {
 
 const SAMPLE_CLIP = readFileSync(new URL('../media/sample-lesson.mp4', import.meta.url))
 const VIDEO_PREFIX = '/files/videos/'
-
-/**
- * The byte range a `Range` header asks of a file of `size` bytes: the whole
- * file for no header or one this route does not take (several ranges, other
- * units), null when the range cannot be satisfied.
- *
- * @example byteRange('bytes=-500', 1000) // { start: 500, end: 999, partial: true }
- */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number; partial: boolean } | null {
-  const whole = { start: 0, end: size - 1, partial: false }
-  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
-  if (!m || (m[1] === '' && m[2] === '')) return whole
-  if (m[1] === '') {
-    const suffix = Number(m[2])
-    if (suffix === 0) return null
-    return { start: Math.max(0, size - suffix), end: size - 1, partial: true }
-  }
-  const start = Number(m[1])
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
-  if (start >= size || end < start) return null
-  return { start, end, partial: true }
-}
 
 function serveClip(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   const name = url.pathname.slice(VIDEO_PREFIX.length)

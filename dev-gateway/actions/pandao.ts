@@ -9,9 +9,8 @@
  */
 import { formatServerTime, type Db, type Order, type PandaoBooking, type PandaoSession } from '../db'
 import { GatewayFailure, cutChars, requireUser, textOf, type ActionTable } from '../protocol'
-import { ORDER_PAY_WINDOW_MS, closeUnpaid, isUnpaid, refundOrder, settleOrder, type LedgerOrder } from '../ledger'
+import { ORDER_PAY_WINDOW_MS, closeUnpaid, isUnpaid, refundOrder, settleOrder, yuanText, type LedgerOrder } from '../ledger'
 
-const UNPAID = ['待付款', '待支付']
 const VOID = ['已取消', '已退款']
 
 /**
@@ -38,7 +37,7 @@ function orderOf(db: Db, booking: PandaoBooking): Order | undefined {
 function isHeld(db: Db, booking: PandaoBooking): boolean {
   if (!booking.order_no) return true
   const order = orderOf(db, booking)
-  return !!order && !UNPAID.includes(order.status) && !VOID.includes(order.status)
+  return !!order && !isUnpaid(order) && !VOID.includes(order.status)
 }
 
 function isOpen(db: Db, booking: PandaoBooking): boolean {
@@ -106,8 +105,8 @@ export const actions: ActionTable = {
       order_type: 'appointment',
       course_id: 0,
       session_id: session.id,
-      items: [{ id: `pandao_${session.id}`, name: session.title, price: (fen / 100).toFixed(2), qty: 1, image: session.cover }],
-      total_price: (fen / 100).toFixed(2),
+      items: [{ id: `pandao_${session.id}`, name: session.title, price: yuanText(fen), qty: 1, image: session.cover }],
+      total_price: yuanText(fen),
       pay_method: '',
       created_at: formatServerTime(now),
       platform: cutChars(textOf(ctx.data, 'platform'), 20) || 'unknown',
