@@ -308,7 +308,11 @@ describe('checkout page', () => {
     await tap('method-balance')
     await tap('submit')
     expect(currentModal()).toMatchObject({ content: '元宝不足，需 680 元宝', confirmText: '去充值' })
+    // a second tap while the question is open asks nothing more
+    await tap('submit')
     answerModal(true)
+    await settle()
+    expect(currentModal()).toBeNull()
     await settle()
     expect(gw.sent('order.create')).toEqual([])
     expect(currentRoute()).toBe(ASSETS)
