@@ -32,12 +32,21 @@ export interface FixedTerms {
 
 const toFen = (text: string) => Math.round(Number(text) * 100)
 
-/** The terms of a fixed coupon's wording, or null when it names no amount. */
+// "满 X" with or without "¥" before X; the words between it and "减" may be anything but digits.
+const THRESHOLD = /满\s*[¥￥]?\s*(\d+(?:\.\d{1,2})?)/
+const TIERED = /满\s*[¥￥]?\s*(\d+(?:\.\d{1,2})?)[^\d减]*减\s*[¥￥]?\s*(\d+(?:\.\d{1,2})?)/
+
+/**
+ * The terms of a fixed coupon's wording, or null when it names no amount:
+ * "满100元减20元", "满¥100减¥20" and "满100元可用，减20" all take 20 from 100 on,
+ * as the member pages read them; the threshold's own number is never the amount.
+ */
 export function fixedTerms(discount: string): FixedTerms | null {
-  const tiered = /满\s*(\d+(?:\.\d{1,2})?)\s*(?:元)?\s*减\s*(\d+(?:\.\d{1,2})?)/.exec(discount)
+  const tiered = TIERED.exec(discount)
   if (tiered) return { thresholdFen: toFen(tiered[1]), offFen: toFen(tiered[2]) }
-  const first = /(\d+(?:\.\d{1,2})?)/.exec(discount)
-  return first ? { thresholdFen: 0, offFen: toFen(first[1]) } : null
+  const threshold = THRESHOLD.exec(discount)
+  const first = /(\d+(?:\.\d{1,2})?)/.exec(discount.replace(THRESHOLD, ''))
+  return first ? { thresholdFen: threshold ? toFen(threshold[1]) : 0, offFen: toFen(first[1]) } : null
 }
 
 /** The percentage still paid of a wording such as "8折" or "8.5 折" (80, 85), or null. */
@@ -61,7 +70,9 @@ export function couponOffFen(coupon: Pick<Coupon, 'type' | 'value' | 'discount'>
 
 /** The spending threshold of a coupon in fen (0 when it has none). */
 export function thresholdFen(coupon: Pick<Coupon, 'type' | 'discount'>): number {
-  return coupon.type === 'percent' ? 0 : fixedTerms(String(coupon.discount ?? ''))?.thresholdFen ?? 0
+  // A rate coupon worded "满200元打8折" has one too, as the member pages read it.
+  const m = THRESHOLD.exec(String(coupon.discount ?? ''))
+  return m ? toFen(m[1]) : 0
 }
 
 /** A local calendar date as "YYYY-MM-DD". */

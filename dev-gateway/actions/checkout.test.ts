@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { gw, tokenOf, useTestGateway } from '../testing'
 import { seededAccount } from '../seed'
-import { couponOffFen } from '../coupons'
+import { couponOffFen, thresholdFen } from '../coupons'
 
 useTestGateway((g) => {
   g.now = () => new Date(2026, 9, 18, 9, 30, 0)
@@ -40,8 +40,22 @@ it.each([
   ['满100减20 reached', { type: 'fixed', value: 0, discount: '满100减20' }, 10000, 2000],
   ['满100减20 not reached', { type: 'fixed', value: 0, discount: '满100减20' }, 9999, 0],
   ['减10元 never more than the subtotal', { type: 'fixed', value: 0, discount: '减10元' }, 500, 500],
+  // read as the member pages read them: the threshold is never the amount
+  ['满¥100减¥20 reached', { type: 'fixed', value: 0, discount: '满¥100减¥20' }, 12000, 2000],
+  ['满100元可用，减20 reached', { type: 'fixed', value: 0, discount: '满100元可用，减20' }, 15000, 2000],
+  ['满100元可用，减20 not reached', { type: 'fixed', value: 0, discount: '满100元可用，减20' }, 9999, 0],
+  ['满100元可用 names no amount', { type: 'fixed', value: 0, discount: '满100元可用' }, 15000, 0],
 ])('coupon %s', (_n, coupon, subtotal, off) => {
   expect(couponOffFen(coupon, subtotal)).toBe(off)
+})
+
+it.each([
+  ['满100减20', { type: 'fixed', discount: '满100减20' }, 10000],
+  ['满¥100减¥20', { type: 'fixed', discount: '满¥100减¥20' }, 10000],
+  ['a rate coupon worded with one', { type: 'percent', discount: '满200元打8折' }, 20000],
+  ['none', { type: 'fixed', discount: '立减10元' }, 0],
+])('the threshold of %s', (_n, coupon, fen) => {
+  expect(thresholdFen(coupon)).toBe(fen)
 })
 
 describe('token checks', () => {

@@ -56,6 +56,16 @@ describe('order changes', () => {
     expect(gw.db.courseOwnerships.some((o) => o.uid === me.uid && o.course_id === 2)).toBe(false)
   })
 
+  it('refunds a paid course marked "已支付" as the order pages offer it, but no unpaid one', async () => {
+    gw.now = () => new Date(2026, 8, 12, 20, 0, 0)
+    const order = gw.db.orders.find((o) => o.order_no === 'C202609050007')!
+    order.status = '待付款'
+    expect(await call('order.courseRefund', { order_no: 'C202609050007', uid: me.uid })).toMatchObject({ status: 400, msg: '当前订单状态不可退款' })
+    order.status = '已支付'
+    expect((await call('order.courseRefund', { order_no: 'C202609050007', uid: me.uid })).status).toBe(200)
+    expect(statusOf('C202609050007')).toBe('已退款')
+  })
+
   it('answers a trace for a shipped order and a reason for one without a waybill', async () => {
     expect((await call('order.logistics', { order_no: 'P202610120003', uid: me.uid })).data).toMatchObject({
       logistic_code: 'SF1234567890123',

@@ -103,12 +103,13 @@ export const actions: ActionTable = {
     return { refunded, refund_failed: false }
   },
 
-  /** {order_no, uid} → {message}: a completed course order paid at most seven days ago. */
+  /** {order_no, uid} → {message}: a paid course order ("已完成" or "已支付") paid at most seven days ago. */
   'order.courseRefund': (ctx) => {
     const order = ownOrder(ctx)
     const isCourse = order.order_type === 'course' || (!order.order_type && order.course_id > 0)
     if (!isCourse) throw new GatewayFailure('仅课程订单可申请退款', 400)
-    if (order.status !== '已完成') throw new GatewayFailure('当前订单状态不可退款', 400)
+    // A paid course is "已完成" here; a gateway that marks it "已支付" means the same state, and the order pages offer both.
+    if (order.status !== '已完成' && order.status !== '已支付') throw new GatewayFailure('当前订单状态不可退款', 400)
     const paid = serverTimeMs(order.pay_time || order.created_at)
     if (!Number.isFinite(paid) || ctx.now().getTime() - paid > COURSE_REFUND_WINDOW_MS) {
       throw new GatewayFailure('已超过 7 天退款期限', 400)

@@ -601,9 +601,10 @@ export function createCheckout() {
     if (!address) return showToast({ title: '请先选择收货地址', icon: 'none' })
     const a = amounts()
     const method = state.method
-    if (method === 'balance' && !a.coinsEnough) return offerRecharge(a.coinsNeeded)
+    // Set before the recharge question too, so that a second tap meanwhile queues no second dialog.
     state.submitting = true
     try {
+      if (method === 'balance' && !a.coinsEnough) return await offerRecharge(a.coinsNeeded)
       const request = orderRequest({ lines: state.lines, coupon: state.coupon, method, address, uid: uid(), courseId: state.courseId, amounts: a })
       const { orderNo, server } = await orderFor(request)
       if (!orderNo) return

@@ -222,10 +222,10 @@ describe('showing the order', () => {
     gw.routes['order.detail'] = answer
     await open(no)
     expect(gw.sent('order.detail').length > 0).toBe(asks)
-    expect(el('gap-text').text()).toBe('订单不存在')
+    expect(el('missing-text').text()).toBe('订单不存在')
     expect(el('banner').exists()).toBe(false)
     expect(el('action-bar').exists()).toBe(false)
-    await tap('gap-back')
+    await tap('missing-back')
     expect(currentRoute()).toBe(BELOW)
   })
 
@@ -235,15 +235,15 @@ describe('showing the order', () => {
     localStorage.setItem('userInfo', JSON.stringify(ME))
     wrapper = (await mountApp({ url: `${DETAIL}?order_no=P1`, pages: { [MINE]: probe } })).wrapper
     await settle()
-    expect(el('gap-text').text()).toBe('订单加载失败，请稍后重试')
+    expect(el('missing-text').text()).toBe('订单加载失败，请稍后重试')
     gw.routes['order.detail'] = () => structuredClone(server)
-    await tap('gap-retry')
+    await tap('missing-retry')
     expect(el('status').text()).toBe('待发货')
 
     gw.routes['order.detail'] = () => fail('订单不存在')
     wrapper = (await mountApp({ url: `${DETAIL}?order_no=P9`, pages: { [MINE]: probe } })).wrapper
     await settle()
-    await tap('gap-back')
+    await tap('missing-back')
     expect(currentRoute()).toBe(MINE)
   })
 

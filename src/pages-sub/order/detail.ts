@@ -22,7 +22,7 @@ import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
-import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation'
+import { switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { hasOpenAftersale, type AftersaleRecord } from '@/components/aftersale-popup'
 import { createPayment, startAlipayPayment, type PaySyncAnswer } from '@/features/payment/payment'
@@ -296,12 +296,6 @@ export function useOrderDetailPage() {
     await loadFirst()
   }
 
-  /** "返回": the page below, or the "我的" tab when the page was opened on its own. */
-  function leave(): void {
-    const go = getCurrentPages().length > 1 ? navigateBack() : switchTab(MINE_TAB)
-    go.catch((err: unknown) => console.warn('[Shop] 返回失败', messageOf(err)))
-  }
-
   function logIn(): void {
     promptLogin('请先登录')
   }
@@ -498,7 +492,6 @@ export function useOrderDetailPage() {
     open,
     show,
     retryLoad,
-    leave,
     logIn,
     reloadOrder,
     syncUnpaidOrder,
