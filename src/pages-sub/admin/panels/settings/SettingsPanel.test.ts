@@ -133,6 +133,18 @@ describe('a settings group', () => {
     })
   })
 
+  it('sends one save for taps while it is out', async () => {
+    await open()
+    let release!: () => void
+    gw.routes['admin.settings.save'] = () => new Promise<undefined>((r) => (release = () => r(undefined)))
+    await tap('save')
+    await tap('save')
+    release()
+    await settle()
+    expect(gw.sent('admin.settings.save')).toHaveLength(1)
+    expect(currentToast()).toEqual({ title: '配置已保存', icon: 'success' })
+  })
+
   it('keeps the form after a failed save, showing its message', async () => {
     await open()
     await row('sign').find('input').setValue('改过')

@@ -164,6 +164,7 @@ export function canSaveGroup(group: string): boolean {
 
 /** "保存配置". */
 export async function saveSettingsGroup(): Promise<void> {
+  if (settingsState.saving) return
   const group = settingsState.tab
   if (!canSaveGroup(group)) {
     showToast({ title: settingsState.readError[group] ? '配置读取失败，请重新加载后再保存' : '配置读取中，请稍候' })
