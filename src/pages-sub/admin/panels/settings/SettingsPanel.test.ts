@@ -230,6 +230,21 @@ describe('configuration tests', () => {
     expect(el('sms-result').text()).toBe('✓ 已发往 139****0000')
     expect(currentToast()).toEqual({ title: '已发送，请查收', icon: 'success' })
   })
+
+  it.each([
+    ['sms', 'admin.sms.test', 'sms-send'],
+    ['oss', 'admin.oss.config.test', 'oss-test'],
+  ])('%s: sends one test for taps while the first is out', async (tab, action, button) => {
+    await open('admin', tab)
+    let release!: () => void
+    gw.routes[action] = () => new Promise((r) => (release = () => r({ ok: true })))
+    if (tab === 'sms') await el('sms-phone').setValue('13900000000')
+    await tap(button)
+    await tap(button)
+    release()
+    await settle()
+    expect(gw.sent(action)).toHaveLength(1)
+  })
 })
 
 describe('monthly accounts', () => {

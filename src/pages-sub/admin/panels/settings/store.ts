@@ -186,6 +186,7 @@ export async function saveSettingsGroup(): Promise<void> {
 
 /** "测试连接": the server tests its stored storage settings. */
 export async function testObjectStorageConfig(): Promise<void> {
+  if (settingsState.ossTesting) return
   settingsState.ossTesting = true
   settingsState.ossResult = null
   try {
@@ -201,6 +202,8 @@ export async function testObjectStorageConfig(): Promise<void> {
 
 /** "发送测试". */
 export async function sendTestSms(): Promise<void> {
+  // each request sends a real text message
+  if (settingsState.smsSending) return
   const phone = settingsState.smsPhone.trim()
   if (!isTestPhone(phone)) {
     showToast({ title: '请输入正确的手机号' })
