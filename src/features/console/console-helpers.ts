@@ -28,8 +28,6 @@ export function uploadErrorText(err: unknown): string {
   return text ? cutCodePoints(text, ERROR_TEXT_LIMIT) : '上传失败'
 }
 
-export { cutCodePoints }
-
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 
 /**
