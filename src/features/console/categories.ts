@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { adminCreateCategory, adminDeleteCategory, adminListCategories, adminUpdateCategory } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { errorMessage, moveRow } from './console-helpers'
+import { failureText, moveRow } from './console-helpers'
 import type { Category } from '@/features/shop/product-types'
 
 export type CategoryType = 'products' | 'courses'
@@ -46,7 +46,7 @@ async function reloadPanel(type: CategoryType): Promise<void> {
   try {
     await reload()
   } catch (err) {
-    showToast({ title: errorMessage(err) === '未知错误' ? '加载失败' : errorMessage(err) })
+    showToast({ title: failureText(err, '加载失败') })
   }
 }
 
@@ -150,10 +150,4 @@ export async function deleteCategory(type: CategoryType, cat: Category): Promise
   }
   showToast({ title: '已删除' })
   await reloadPanel(type)
-}
-
-/** The failure's own message, else the fallback. */
-export function failureText(err: unknown, fallback: string): string {
-  const m = errorMessage(err)
-  return m === '未知错误' ? fallback : m
 }

@@ -10,7 +10,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 import { createPinia, setActivePinia } from 'pinia'
 import { storageDownloadBase } from '@/core/config'
 import { currentLoading, currentToast, resetPlatform, answerFileDialogs, pngFile } from '@/testing/page-harness'
-import { cutCodePoints, isRealDate, moveRow, priceError, publicFileUrl, splitImages, uploadErrorText, uploadImageToCloud } from './console-helpers'
+import { isRealDate, moveRow, priceError, publicFileUrl, splitImages, uploadErrorText, uploadImageToCloud } from './console-helpers'
 
 let gw: FakeGateway
 beforeEach(() => {
@@ -64,21 +64,6 @@ it.each([
   ['/files/x.png', '/files/x.png'],
 ])('publicFileUrl(%j)', (id, url) => {
   expect(publicFileUrl(id)).toBe(url)
-})
-
-describe('cutCodePoints', () => {
-  it.each([
-    ['a 199-character text and an emoji keep the whole emoji', 'x'.repeat(199) + '😀', 200, 'x'.repeat(199) + '😀'],
-    ['an emoji past the limit goes whole', 'x'.repeat(200) + '😀', 200, 'x'.repeat(200)],
-    ['emoji count one each', '😀'.repeat(5), 3, '😀😀😀'],
-    ['a rare character outside the basic plane counts one', '𠀀𠀁𠀂', 2, '𠀀𠀁'],
-    ['a short text stays', '备注', 200, '备注'],
-    ['nothing stays nothing', '', 5, ''],
-  ])('%s', (_n, text, max, cut) => {
-    const out = cutCodePoints(text, max)
-    expect(out).toBe(cut)
-    expect(out).not.toMatch(/[\uD800-\uDBFF]$/)
-  })
 })
 
 describe('field checks', () => {

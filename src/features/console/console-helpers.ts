@@ -28,8 +28,6 @@ export function uploadErrorText(err: unknown): string {
   return text ? cutCodePoints(text, ERROR_TEXT_LIMIT) : '上传失败'
 }
 
-export { cutCodePoints }
-
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 
 /**
@@ -312,13 +310,18 @@ export async function moveRow<T extends SortableRow>(
   }
 }
 
-/** The message of a failure, for the texts that append it. */
-export function errorMessage(err: unknown): string {
-  if (typeof err === 'string') return err
+/** The failure's own message (a text, or its `message` or `msg`), else the fallback. */
+export function failureText(err: unknown, fallback: string): string {
+  if (typeof err === 'string' && err) return err
   if (err && typeof err === 'object') {
     const e = err as Record<string, unknown>
     if (typeof e.message === 'string' && e.message) return e.message
     if (typeof e.msg === 'string' && e.msg) return e.msg
   }
-  return '未知错误'
+  return fallback
+}
+
+/** The message of a failure, for the texts that append it. */
+export function errorMessage(err: unknown): string {
+  return failureText(err, '未知错误')
 }

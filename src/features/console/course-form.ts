@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import { adminCreateCourse, adminListCollection, adminUpdateCourse } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { categoryState, failureText, loadCategories, registerCategoryReload } from './categories'
+import { categoryState, loadCategories, registerCategoryReload } from './categories'
+import { failureText } from './console-helpers'
 
 /** One episode of the editor's outline; upload fields ("_" prefixed) are the console's own. */
 export interface CourseEpisode {

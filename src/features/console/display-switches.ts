@@ -2,6 +2,7 @@
 // groups "home", "recommend" and "mypage" as the texts "1" and "0".
 import { reactive } from 'vue'
 import { adminGetSettings, adminSaveSettings } from '@/core/catalogue'
+import { messageOf } from '@/core/gateway'
 import { showToast } from '@/platform/toast'
 
 /** A switch that is on unless stored as "0" or false. */
@@ -105,10 +106,6 @@ export function switchesFrom(groups: Record<SwitchGroup, Record<string, unknown>
 
 const GROUP_NAMES: Record<SwitchGroup, string> = { home: '首页显示', recommend: '推荐页展示', mypage: '我的管理' }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : typeof err === 'string' ? err : ''
-}
-
 /** The text shown while saving is off after a failed read. */
 export function readErrorText(failed: ReadonlyArray<{ group: SwitchGroup; message: string }>): string {
   const names = failed.map((f) => GROUP_NAMES[f.group]).join('、')
@@ -185,7 +182,7 @@ export async function saveDisplaySwitches(): Promise<void> {
   try {
     for (const w of switchWrites(switchState.values)) await adminSaveSettings(w)
   } catch (err) {
-    showToast({ title: err instanceof Error && err.message ? err.message : '保存失败' })
+    showToast({ title: messageOf(err) || '保存失败' })
     return
   } finally {
     switchState.saving = false

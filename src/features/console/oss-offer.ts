@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { adminGetSettings, adminMigrateOssVideo } from '@/core/catalogue'
 import { useUserStore } from '@/core/session'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
-import { failureText } from './categories'
+import { failureText } from './console-helpers'
 import { consoleRole, isAdminRole } from './console-roles'
 
 /** What a copy request names. */

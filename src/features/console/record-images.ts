@@ -44,15 +44,6 @@ export function memberName(r: { nickname?: unknown; uid?: unknown }): string {
   return typeof r.nickname === 'string' && r.nickname ? r.nickname : 'UID ' + String(r.uid ?? '')
 }
 
-/** The message of a failure, or the fallback. */
-export function failureText(err: unknown, fallback: string): string {
-  if (err && typeof err === 'object') {
-    const msg = (err as { message?: unknown }).message
-    if (typeof msg === 'string' && msg) return msg
-  }
-  return fallback
-}
-
 /** The thumbnails to show: the resolved URLs, without the ones that could not be resolved. */
 export function thumbsOf(record: WithImages): string[] {
   return (record._imgs ?? []).filter((u) => u !== '')

@@ -22,7 +22,8 @@ import { showModal } from '@/platform/modal'
 import { onNetworkStatusChange } from '@/platform/network'
 import { showToast } from '@/platform/toast'
 import { dropCachedCourse } from '@/features/courses/course-cache'
-import { cutCodePoints, publicFileUrl } from '@/features/console/console-helpers'
+import { cutCodePoints } from '@/core/text'
+import { publicFileUrl } from '@/features/console/console-helpers'
 import {
   courseState,
   setCourseEditorGuard,

@@ -160,6 +160,24 @@ describe('shipping page', () => {
     expect(currentRoute()).toBe(BELOW)
   })
 
+  it('sends one shipment for taps while it is out and while the page goes back', async () => {
+    let release!: () => void
+    gw.routes['admin.orders.ship'] = () => new Promise<null>((r) => (release = () => r(null)))
+    await open('P2')
+    await el('tracking').setValue('SF1234567890123')
+    await settle()
+    await tap('submit')
+    await tap('submit')
+    release()
+    await settle()
+    expect(currentToast()).toEqual({ title: '发货成功', icon: 'success' })
+    await tap('submit')
+    expect(gw.sent('admin.orders.ship')).toHaveLength(1)
+    await wait(850)
+    await settle()
+    expect(currentRoute()).toBe(BELOW)
+  })
+
   it('keeps the page and the number after a failed shipment', async () => {
     gw.routes['admin.orders.ship'] = () => fail('单号已被使用')
     await open('P2')

@@ -210,6 +210,8 @@ export function useLogisticsPage() {
     canPrint: false,
     fetching: false,
     placing: false,
+    /** From the tap on "确认发货" until the page leaves, or until a failure. */
+    shipping: false,
   })
 
   const served = (code: string) => channelServes(s.mode, s.channel, code)
@@ -309,15 +311,20 @@ export function useLogisticsPage() {
   }
 
   async function shipManually(): Promise<void> {
+    if (s.shipping) return
     const no = s.trackingNo.trim()
     if (!s.selected || !no) {
       showToast({ title: '请选择物流并填写单号' })
       return
     }
     const company = s.carriers.find((c) => c.code === s.selected)?.name ?? s.selected
+    // stays set after a success: the page is on its way back, and a second
+    // shipment of the same order could only be refused
+    s.shipping = true
     try {
       await adminShipOrder({ order_no: s.orderNo, company, tracking_no: no })
     } catch (err) {
+      s.shipping = false
       showToast({ title: messageOf(err) || '发货失败' })
       return
     }

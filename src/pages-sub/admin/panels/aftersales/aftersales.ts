@@ -4,7 +4,8 @@ import { adminDeleteAftersale, adminListAftersales, adminReplyAftersale } from '
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import type { ConsoleContext } from '@/features/console/panel-types'
-import { failureText, listOf, resolveRecordImages } from '@/features/console/record-images'
+import { listOf, resolveRecordImages } from '@/features/console/record-images'
+import { failureText } from '@/features/console/console-helpers'
 
 export type AftersaleStatus = '待处理' | '处理中' | '已处理'
 

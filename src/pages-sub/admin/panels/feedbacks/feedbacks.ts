@@ -4,7 +4,8 @@ import { adminDeleteFeedback, adminListFeedbacks, adminReplyFeedback } from '@/c
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import type { ConsoleContext } from '@/features/console/panel-types'
-import { failureText, listOf, memberName, resolveRecordImages } from '@/features/console/record-images'
+import { listOf, memberName, resolveRecordImages } from '@/features/console/record-images'
+import { failureText } from '@/features/console/console-helpers'
 
 /** The feedback fields this panel reads; `contact` is not shown. */
 export interface FeedbackRecord {

@@ -4,8 +4,8 @@ import { adminCreateProduct, adminDeleteProduct, adminListCollection, adminUpdat
 import { isCloudFileId, resolveFileUrls } from '@/core/fileUrl'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { priceError, splitImages, uploadImageToCloud } from '@/features/console/console-helpers'
-import { categoryState, failureText, loadCategories, registerCategoryReload, type Category } from '@/features/console/categories'
+import { failureText, priceError, splitImages, uploadImageToCloud } from '@/features/console/console-helpers'
+import { categoryState, loadCategories, registerCategoryReload, type Category } from '@/features/console/categories'
 
 /** A product as the console lists and writes it. */
 export interface Product {

@@ -133,6 +133,18 @@ describe('a settings group', () => {
     })
   })
 
+  it('sends one save for taps while it is out', async () => {
+    await open()
+    let release!: () => void
+    gw.routes['admin.settings.save'] = () => new Promise<undefined>((r) => (release = () => r(undefined)))
+    await tap('save')
+    await tap('save')
+    release()
+    await settle()
+    expect(gw.sent('admin.settings.save')).toHaveLength(1)
+    expect(currentToast()).toEqual({ title: '配置已保存', icon: 'success' })
+  })
+
   it('keeps the form after a failed save, showing its message', async () => {
     await open()
     await row('sign').find('input').setValue('改过')
@@ -217,6 +229,21 @@ describe('configuration tests', () => {
     expect(gw.sent('admin.sms.test')[0]).toMatchObject({ phone: '13900000000' })
     expect(el('sms-result').text()).toBe('✓ 已发往 139****0000')
     expect(currentToast()).toEqual({ title: '已发送，请查收', icon: 'success' })
+  })
+
+  it.each([
+    ['sms', 'admin.sms.test', 'sms-send'],
+    ['oss', 'admin.oss.config.test', 'oss-test'],
+  ])('%s: sends one test for taps while the first is out', async (tab, action, button) => {
+    await open('admin', tab)
+    let release!: () => void
+    gw.routes[action] = () => new Promise((r) => (release = () => r({ ok: true })))
+    if (tab === 'sms') await el('sms-phone').setValue('13900000000')
+    await tap(button)
+    await tap(button)
+    release()
+    await settle()
+    expect(gw.sent(action)).toHaveLength(1)
   })
 })
 

@@ -19,7 +19,7 @@ import {
 import { setClipboardData } from '@/platform/clipboard'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { uploadErrorText } from '@/features/console/console-helpers'
+import { failureText, uploadErrorText } from '@/features/console/console-helpers'
 import {
   accountForm,
   accountsFromConfigs,
@@ -104,15 +104,6 @@ export function resetSettingsPanel(): void {
   Object.assign(settingsState, initialState())
 }
 
-function failText(err: unknown, fallback: string): string {
-  if (err && typeof err === 'object') {
-    const m = (err as { message?: unknown }).message
-    if (typeof m === 'string' && m) return m
-  }
-  if (typeof err === 'string' && err) return err
-  return fallback
-}
-
 /** Makes a group the current tab; the form shows what was last loaded for it until the load lands. */
 export async function selectSettingsTab(group: string): Promise<void> {
   settingsState.tab = group
@@ -137,7 +128,7 @@ export async function loadSettingsGroup(group: string): Promise<void> {
     const c = ans && typeof ans === 'object' ? ans.configs : undefined
     configs = c && typeof c === 'object' && !Array.isArray(c) ? (c as GroupConfigs) : {}
   } catch (err) {
-    const text = failText(err, '加载配置失败')
+    const text = failureText(err, '加载配置失败')
     settingsState.readError[group] = text
     showToast({ title: text })
     return
@@ -164,6 +155,7 @@ export function canSaveGroup(group: string): boolean {
 
 /** "保存配置". */
 export async function saveSettingsGroup(): Promise<void> {
+  if (settingsState.saving) return
   const group = settingsState.tab
   if (!canSaveGroup(group)) {
     showToast({ title: settingsState.readError[group] ? '配置读取失败，请重新加载后再保存' : '配置读取中，请稍候' })
@@ -177,7 +169,7 @@ export async function saveSettingsGroup(): Promise<void> {
     await loadSettingsGroup(group)
     if (group === 'oss') await tellVideoList(settingsState.loaded.oss?.enabled, true)
   } catch (err) {
-    showToast({ title: failText(err, '保存失败') })
+    showToast({ title: failureText(err, '保存失败') })
   } finally {
     settingsState.saving = false
   }
@@ -185,6 +177,7 @@ export async function saveSettingsGroup(): Promise<void> {
 
 /** "测试连接": the server tests its stored storage settings. */
 export async function testObjectStorageConfig(): Promise<void> {
+  if (settingsState.ossTesting) return
   settingsState.ossTesting = true
   settingsState.ossResult = null
   try {
@@ -192,7 +185,7 @@ export async function testObjectStorageConfig(): Promise<void> {
     settingsState.ossResult = r
     showToast(r.ok ? { title: '连接成功', icon: 'success' } : { title: '配置有误，见下方说明' })
   } catch (err) {
-    settingsState.ossResult = { ok: false, text: failText(err, '测试失败') }
+    settingsState.ossResult = { ok: false, text: failureText(err, '测试失败') }
   } finally {
     settingsState.ossTesting = false
   }
@@ -200,6 +193,8 @@ export async function testObjectStorageConfig(): Promise<void> {
 
 /** "发送测试". */
 export async function sendTestSms(): Promise<void> {
+  // each request sends a real text message
+  if (settingsState.smsSending) return
   const phone = settingsState.smsPhone.trim()
   if (!isTestPhone(phone)) {
     showToast({ title: '请输入正确的手机号' })
@@ -212,7 +207,7 @@ export async function sendTestSms(): Promise<void> {
     settingsState.smsResult = r
     showToast(r.ok ? { title: '已发送，请查收', icon: 'success' } : { title: '发送失败，见下方说明' })
   } catch (err) {
-    settingsState.smsResult = { ok: false, text: failText(err, '测试失败') }
+    settingsState.smsResult = { ok: false, text: failureText(err, '测试失败') }
   } finally {
     settingsState.smsSending = false
   }
@@ -275,7 +270,7 @@ export async function loadBoundMiniPrograms(): Promise<void> {
     settingsState.wxmp.list = Array.isArray(ans) ? (ans as BoundMiniProgram[]) : []
   } catch (err) {
     settingsState.wxmp.list = []
-    showToast({ title: failText(err, '加载失败') })
+    showToast({ title: failureText(err, '加载失败') })
   }
 }
 
@@ -296,7 +291,7 @@ export async function requestAuthLink(): Promise<void> {
     if (!link) throw new Error('生成授权链接失败')
     settingsState.wxmp.bindLink = link
   } catch (err) {
-    showToast({ title: failText(err, '生成授权链接失败') })
+    showToast({ title: failureText(err, '生成授权链接失败') })
   }
 }
 
@@ -321,7 +316,7 @@ export async function showExperienceQr(appid: string): Promise<void> {
     const msg = ans && typeof ans.msg === 'string' && ans.msg ? ans.msg : '请先上传开发版'
     showToast({ title: '获取失败：' + msg })
   } catch (err) {
-    showToast({ title: failText(err, '获取体验码失败') })
+    showToast({ title: failureText(err, '获取体验码失败') })
   }
 }
 
@@ -345,7 +340,7 @@ export async function submitForAudit(appid: string): Promise<void> {
     await submitWxmpAudit({ appid })
     showToast({ title: '已提交审核', icon: 'success' })
   } catch (err) {
-    showToast({ title: failText(err, '提审失败') })
+    showToast({ title: failureText(err, '提审失败') })
   }
 }
 
@@ -357,6 +352,6 @@ export async function releaseReviewed(appid: string): Promise<void> {
     await releaseWxmp({ appid })
     showToast({ title: '已发布上线', icon: 'success' })
   } catch (err) {
-    showToast({ title: failText(err, '发布失败') })
+    showToast({ title: failureText(err, '发布失败') })
   }
 }

@@ -7,7 +7,8 @@ import { resolveFileUrls } from '@/core/fileUrl'
 import { showActionSheet } from '@/platform/actionSheet'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
-import { cutCodePoints } from '@/features/console/console-helpers'
+import { cutCodePoints } from '@/core/text'
+import { failureText } from '@/features/console/console-helpers'
 import { ROLE_LABELS } from '@/features/console/console-roles'
 import type { ConsoleContext } from '@/features/console/panel-types'
 
@@ -81,11 +82,6 @@ export const userState = reactive({
 /** Back to the state of a console page that has just opened. */
 export function resetUserPanel(): void {
   Object.assign(userState, { list: [], vipFilter: '全部', roleFilter: '全部', edit: null, createOpen: false, create: emptyCreateForm(), busy: false })
-}
-
-/** The user-facing text of a failed call, or the fallback. */
-export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
