@@ -73,14 +73,15 @@ describe('order actions', () => {
     expect(order('C202609050007')?.status).toBe('已退款')
     expect(gw.db.courseOwnerships.some((c) => c.uid === 1001 && c.course_id === 2)).toBe(false)
   })
-  it('reads an untyped order as the console does: a booking number or course id 0 is no course order', async () => {
+  it('reads an untyped order as the console does: a recharge or booking number or course id 0 is no course order', async () => {
     const paid = gw.db.orders.find((o) => o.status === '待发货')!
     gw.db.orders.push(
       { ...paid, order_no: 'AP202610160001', order_type: undefined as never, course_id: 2 },
       { ...paid, order_no: 'P202610160009', order_type: undefined as never, course_id: 0 },
       { ...paid, order_no: 'P202610160010', order_type: undefined as never, course_id: ' 0' as never },
+      { ...paid, order_no: 'RC202610160011', order_type: undefined as never, course_id: 2 },
     )
-    for (const no of ['AP202610160001', 'P202610160009', 'P202610160010']) expect((await call('admin.orders.refundCourse', { order_no: no })).msg).toBe('仅课程订单可强制退款')
+    for (const no of ['AP202610160001', 'P202610160009', 'P202610160010', 'RC202610160011']) expect((await call('admin.orders.refundCourse', { order_no: no })).msg).toBe('仅课程订单可强制退款')
   })
   it('deletes for an admin; an unknown number fails', async () => {
     expect((await call('admin.orders.delete', { order_no: 'P202609200005' })).status).toBe(200)

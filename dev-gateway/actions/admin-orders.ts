@@ -194,9 +194,10 @@ export const actions: ActionTable = {
   'admin.orders.refundCourse': (ctx) => {
     requireRole(ctx, ADMIN_ONLY)
     const order = orderOf(ctx)
-    // The console's rule: an untyped order is a course order by its course id, unless its number marks a booking.
+    // The console's rule: an untyped order is a course order by its course id, unless its number marks a recharge or a booking.
     const courseId = String(order.course_id ?? '').trim()
-    const course = order.order_type === 'course' || (!order.order_type && courseId !== '' && courseId !== '0' && !order.order_no.startsWith('AP'))
+    const numbered = order.order_no.startsWith('RC') || order.order_no.startsWith('AP')
+    const course = order.order_type === 'course' || (!order.order_type && courseId !== '' && courseId !== '0' && !numbered)
     if (!course) throw new GatewayFailure('仅课程订单可强制退款')
     if (['已退款', '待付款', '待支付', '已取消'].includes(order.status)) throw new GatewayFailure(`订单状态为「${order.status}」，不能退款`)
     refundOrder(ctx.db, order, ctx.now(), { status: '已退款', restock: false, reason: '强制退款' })
