@@ -9,6 +9,7 @@ import {
   type BaziChart,
   type LiurenLesson,
   type LiuyaoCast,
+  type LiuyaoLine,
   type QimenBoard,
   type ZiweiChart,
 } from '@/engine'
@@ -62,19 +63,8 @@ export interface ZiweiJiepanData {
   palaces: string
 }
 
-/** One line of the liuyao member. */
-export interface LiuyaoJiepanLine {
-  idx: number
-  yang: 0 | 1
-  moving: boolean
-  mark: string
-  zhi: string
-  wuxing: string
-  liuqin: string
-  shen: string
-  isShi: boolean
-  isYing: boolean
-}
+/** One line of the liuyao member: a line of the cast, with yang always 0 or 1. */
+export type LiuyaoJiepanLine = Omit<LiuyaoLine, 'yang'> & { yang: 0 | 1 }
 
 /** `ai.jiepan` data member `liuyao`. */
 export interface LiuyaoJiepanData {
