@@ -8,6 +8,7 @@
 import { reactive } from 'vue'
 import { askAiQuestion, getUserProfile, requestAiJiepan } from '@/core/catalogue'
 import { GatewayError } from '@/core/gateway'
+import { toFen } from '@/core/price'
 import { useUserStore } from '@/core/session'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
@@ -265,7 +266,7 @@ const INSUFFICIENT = '元宝不足'
 /** A balance text in fen, or null when it reads as no number. */
 function fenOf(balance: unknown): number | null {
   const text = balanceText(balance)
-  return text === null ? null : Math.round(Number(text) * 100)
+  return text === null ? null : toFen(text)
 }
 
 /** 500 fen → "5", 550 → "5.5". */
