@@ -13,6 +13,14 @@ export function pillarNames(bazi: BaziChart): string[] {
   return (bazi.pillars ?? []).slice(0, 4).map((p) => text(p?.name))
 }
 
+/**
+ * The solar date line in the pieces a header keeps whole: the entered date
+ * and time, then the true-solar note "（真太阳时 …）" when there is one.
+ */
+export function solarTextParts(solarText: unknown): string[] {
+  return String(solarText ?? '').split(/(?=（)/)
+}
+
 /** The stem-branch line of a four-pillar chart in the history, and the name of its cast: "庚午 戊子 丙寅 甲午". */
 export function baziGzText(bazi: BaziChart): string {
   return pillarNames(bazi).join(' ')
