@@ -320,6 +320,15 @@ function solarCorrection(dateTime: Date | CivilDateTime, longitude: number): Sol
   return { civil: t0, minutes: 60 * t0.hour + t0.minute + total, lngTerm, eot, total }
 }
 
+/** The corrected clock time, wrapped into the day. */
+function clockOf(c: SolarCorrection): { hour: number; minute: number } {
+  // The correction is far less than a day for any longitude, so this is a
+  // single wrap over midnight; the remainder also keeps a sum that rounds to
+  // exactly 1440 from reading as hour 24.
+  const t = positiveMod(c.minutes, 1440)
+  return { hour: Math.floor(t / 60), minute: Math.floor(positiveMod(t, 60)) }
+}
+
 /**
  * Corrects a local clock time to true solar time at a longitude.
  *
@@ -339,13 +348,8 @@ function solarCorrection(dateTime: Date | CivilDateTime, longitude: number): Sol
  */
 export function trueSolarTime(dateTime: Date | CivilDateTime, longitude: number): TrueSolarResult {
   const c = solarCorrection(dateTime, longitude)
-  // The correction is far less than a day for any longitude, so this is a
-  // single wrap over midnight; the remainder also keeps a sum that rounds to
-  // exactly 1440 from reading as hour 24.
-  const t = positiveMod(c.minutes, 1440)
   return {
-    hour: Math.floor(t / 60),
-    minute: Math.floor(positiveMod(t, 60)),
+    ...clockOf(c),
     diffMin: roundHalfUp(c.total),
     desc: `${signed(c.lngTerm)}分(经度) ${signed(c.eot)}分(均时差)`,
   }
@@ -369,7 +373,7 @@ export interface TrueSolarDateTime extends SolarDate {
  */
 export function trueSolarDateTime(dateTime: Date | CivilDateTime, longitude: number): TrueSolarDateTime {
   const c = solarCorrection(dateTime, longitude)
-  const { hour, minute } = trueSolarTime(c.civil, longitude)
+  const { hour, minute } = clockOf(c)
   const dayOffset = Math.floor(c.minutes / 1440)
   const date = civilFromDays(daysFromCivil(c.civil.y, c.civil.m, c.civil.d) + dayOffset)
   return { ...date, hour, minute, dayOffset }

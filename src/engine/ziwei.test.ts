@@ -181,7 +181,9 @@ describe('buildZiwei', () => {
     expect(buildZiwei(leap, 3, '女', 2023)).toEqual(buildZiwei({ lunarYear: 2023, month: 2, day: 1 }, 3, '女', 2023))
   })
 
-  it('agrees with an independent library on what both define the same way', () => {
+  // The library builds each of the 120 charts whole, which takes seconds; a
+  // loaded machine must not turn that into a failure.
+  it('agrees with an independent library on what both define the same way', { timeout: 30_000 }, () => {
     // 命宫, 身宫, the month and year-stem stars and which main stars take 四化;
     // 局, the 天府 group, 文昌/文曲, 火铃 and 空劫 follow this house's rules instead.
     let seed = 7

@@ -7,7 +7,7 @@ import type { LiurenLesson, LiuyaoCast } from '@/engine'
 import type { PaipanData } from '@/features/chart/chart-data'
 import { addHistoryEntry, historyTime, type AiQa, type AiTexts, type HistoryEntry } from '@/features/chart/history'
 import { paiPanText } from '@/components/board/qimen'
-import { branchChar, mingGongText } from '@/features/chart/chart-texts'
+import { baziGzText, branchChar, mingGongText } from '@/features/chart/chart-texts'
 
 /** A stored entry; chart-page bazi and ziwei entries carry no `eventText`. */
 export type SavedEntry = Omit<HistoryEntry, 'eventText'> & { eventText?: string }
@@ -84,9 +84,6 @@ export function saveHistoryRecord(pending: PendingSave, remark: string, now: Dat
 
 export type ChartTab = 'bazi' | 'qimen' | 'ziwei'
 
-const pillarNames = (data: PaipanData): string =>
-  (Array.isArray(data.bazi.ganZhi) ? data.bazi.ganZhi : data.bazi.pillars.map((p) => p.name)).join(' ')
-
 /**
  * The entry of the chart page's tab, as at the tap on "保存此盘": everything
  * but the remark, which the save sheet adds. Throws when the chart lacks
@@ -118,7 +115,7 @@ export function buildChartEntry(tab: ChartTab, data: PaipanData, qimenNote: stri
     }
     return withAi(entry, 'aiZw', ai)
   }
-  const names = pillarNames(data)
+  const names = baziGzText(data.bazi)
   return withAi({ ...base, label: '八字 ' + names, gzText: names, type: 'bazi' }, 'aiJp', ai)
 }
 

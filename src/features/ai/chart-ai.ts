@@ -5,6 +5,7 @@
 import type { PaipanData } from '../chart/chart-data'
 import { storeEntriesQa, type HistoryEntry } from '../chart/history'
 import { inferRecordType } from '../chart/history-rules'
+import { baziGzText } from '../chart/chart-texts'
 import {
   baziAskContext,
   baziJiepanData,
@@ -48,11 +49,6 @@ export interface ChartAi {
 
 const TEXT_MEMBER: Record<ChartTab, 'aiJp' | 'aiQm' | 'aiZw'> = { bazi: 'aiJp', qimen: 'aiQm', ziwei: 'aiZw' }
 
-/** The four pillar names of a cast, as its history line shows them. */
-function pillarLine(data: PaipanData): string {
-  return data.bazi.pillars.map((p) => p.name).join(' ')
-}
-
 /**
  * What tells one cast from another in the history: the birth as the texts
  * give it, the pillars, and the qimen board's method (the boards of one birth
@@ -70,7 +66,7 @@ function castKey(data: unknown): string {
 function askedCast(data: PaipanData): AskedChart {
   const key = castKey(data)
   return {
-    label: pillarLine(data),
+    label: baziGzText(data.bazi),
     keep: (qa) =>
       storeEntriesQa((e: HistoryEntry) => {
         const type = inferRecordType(e)

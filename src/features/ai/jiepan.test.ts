@@ -342,6 +342,25 @@ describe('askAi', () => {
   })
 
   it.each([
+    ['an answer', (s: Sent) => s.answer({ content: ['答'], balance: '95.00' })],
+    ['a timeout', (s: Sent) => s.drop()],
+  ])('%s arriving after another member logged in leaves that member\'s balance alone', async (_, settle) => {
+    login(1001)
+    const q = box()
+    const done = confirmAsk(q)
+    await flushPromises()
+    const user = useUserStore()
+    user.logout()
+    user.setToken('tok-1002')
+    user.setUserInfo({ uid: 1002, balance: '50.00' })
+    settle(asks()[0])
+    await done
+    expect(user.userInfo.balance).toBe('50.00')
+    // nor is the other member's profile read to tell the first one's charge
+    expect(profiles()).toHaveLength(0)
+  })
+
+  it.each([
     ['an answer msg', (s: Sent) => s.answer({ msg: '抱歉，元宝不足，当前余额 0' })],
     ['a refusal', (s: Sent) => s.refuse('元宝不足', 402)],
   ])('"元宝不足" in %s opens the recharge dialog; 取消 leaves everything as it was', async (_, settle) => {

@@ -8,6 +8,7 @@
 import { reactive } from 'vue'
 import { askAiQuestion, getUserProfile, requestAiJiepan } from '@/core/catalogue'
 import { GatewayError } from '@/core/gateway'
+import { toFen } from '@/core/price'
 import { useUserStore } from '@/core/session'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
@@ -265,7 +266,7 @@ const INSUFFICIENT = '元宝不足'
 /** A balance text in fen, or null when it reads as no number. */
 function fenOf(balance: unknown): number | null {
   const text = balanceText(balance)
-  return text === null ? null : Math.round(Number(text) * 100)
+  return text === null ? null : toFen(text)
 }
 
 /** 500 fen → "5", 550 → "5.5". */
@@ -273,14 +274,20 @@ function yuanbaoText(fen: number): string {
   return String(fen / 100)
 }
 
-/** Reads the member's balance afresh and stores it; null when it cannot be read. */
-async function rereadBalance(uid: string | number): Promise<number | null> {
+/**
+ * Reads the member's balance afresh and stores it; null when it cannot be
+ * read, or when the session that asked (`token`) has ended meanwhile: the
+ * record on the device then belongs to another login.
+ */
+async function rereadBalance(uid: string | number, token: string): Promise<number | null> {
+  const store = useUserStore()
+  if (store.token !== token) return null
   try {
     const answer = await getUserProfile({ uid })
     const user = isRecord(answer) && isRecord(answer.user) ? answer.user : null
     const balance = user ? balanceText(user.balance) : null
-    if (balance === null) return null
-    useUserStore().setUserInfo({ balance })
+    if (balance === null || store.token !== token) return null
+    store.setUserInfo({ balance })
     return fenOf(balance)
   } catch {
     return null
@@ -369,6 +376,7 @@ export function createAiQuestion(context: () => string | null, chart: () => Aske
       }
       const about = chart()
       const uid = user.userInfo.uid
+      const token = user.token
       const before = fenOf(user.userInfo.balance)
       state.asking = true
       state.tip = ''
@@ -388,16 +396,17 @@ export function createAiQuestion(context: () => string | null, chart: () => Aske
           return
         }
         const timedOut = isTimeout(err)
-        const after = await rereadBalance(uid)
+        const after = await rereadBalance(uid, token)
         const charged = before === null || after === null ? null : Math.max(0, before - after)
         if (boxFree()) state.tip = named(failureText(timedOut, message, charged))
-        if (timedOut && charged === 0 && before !== null && boxFree()) watchLateCharge(uid, before, named)
+        if (timedOut && charged === 0 && before !== null && boxFree()) watchLateCharge(uid, token, before, named)
         return
       }
       const answer = isRecord(reply) ? reply : {}
-      // The charge happened whatever became of the chart, so the balance is kept.
+      // The charge happened whatever became of the chart, so the balance is
+      // kept, unless another login took the device meanwhile.
       const balance = balanceText(answer.balance)
-      if (balance !== null) user.setUserInfo({ balance })
+      if (balance !== null && user.token === token) user.setUserInfo({ balance })
       const paragraphs = paragraphsOf(answer.content)
       const msg = typeof answer.msg === 'string' ? answer.msg : ''
       if (stale()) {
@@ -440,10 +449,10 @@ export function createAiQuestion(context: () => string | null, chart: () => Aske
    * balance a while later: the server may finish the answer and charge after
    * the app has stopped waiting.
    */
-  function watchLateCharge(uid: string | number, before: number, named: (text: string) => string) {
+  function watchLateCharge(uid: string | number, token: string, before: number, named: (text: string) => string) {
     const shown = state.tip
     setTimeout(() => {
-      void rereadBalance(uid).then((after) => {
+      void rereadBalance(uid, token).then((after) => {
         // Only the line this question wrote is replaced; a newer question's words stay.
         if (after !== null && after < before && state.tip === shown) state.tip = named(failureText(true, '', before - after))
       })

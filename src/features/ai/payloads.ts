@@ -4,11 +4,12 @@
  * chart it is given at the moment of asking and nothing else, so a reply can
  * always be traced to the chart it was built from.
  */
-import { branchChar, mingGongText, palaceNameAt } from '@/features/chart/chart-texts'
+import { branchChar, mingGongText, palaceNameAt, pillarNames } from '@/features/chart/chart-texts'
 import {
   type BaziChart,
   type LiurenLesson,
   type LiuyaoCast,
+  type LiuyaoLine,
   type QimenBoard,
   type ZiweiChart,
 } from '@/engine'
@@ -62,19 +63,8 @@ export interface ZiweiJiepanData {
   palaces: string
 }
 
-/** One line of the liuyao member. */
-export interface LiuyaoJiepanLine {
-  idx: number
-  yang: 0 | 1
-  moving: boolean
-  mark: string
-  zhi: string
-  wuxing: string
-  liuqin: string
-  shen: string
-  isShi: boolean
-  isYing: boolean
-}
+/** One line of the liuyao member: a line of the cast, with yang always 0 or 1. */
+export type LiuyaoJiepanLine = Omit<LiuyaoLine, 'yang'> & { yang: 0 | 1 }
 
 /** `ai.jiepan` data member `liuyao`. */
 export interface LiuyaoJiepanData {
@@ -100,12 +90,6 @@ export interface LiurenJiepanData {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-/** The four pillar names: the chart's `ganZhi`, or the pillars' own names for a chart stored without it. */
-export function pillarNames(bazi: BaziChart): string[] {
-  if (Array.isArray(bazi.ganZhi) && bazi.ganZhi.length === 4) return bazi.ganZhi.map(text)
-  return (bazi.pillars ?? []).slice(0, 4).map((p) => text(p?.name))
-}
 
 /** Element counts as "木2 火1.5 土3 金0 水1.5". */
 export function wxText(bazi: BaziChart): string {

@@ -60,41 +60,38 @@ function hasKeys(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length > 0
 }
 
+/** How a tab's result is told to the AI and named in the history. */
+interface TabTexts<R> {
+  jiepanData(result: R): unknown
+  askContext(result: R): string
+  gzText(result: R): string
+}
+
+/** The blocks and question box of one tab, reading the tab's result at the moment of asking. */
+function createTabAi<R extends LiuyaoCast | LiurenLesson>(type: DivinationTab, result: () => R | null, texts: TabTexts<R>): TabAi {
+  return {
+    blocks: createAiBlocks(type, () => {
+      const r = result()
+      return r ? texts.jiepanData(r) : null
+    }),
+    question: createAiQuestion(
+      () => {
+        const r = result()
+        return r ? texts.askContext(r) : null
+      },
+      () => {
+        const r = result()
+        return r ? askedResult(type, r, texts.gzText(r)) : null
+      },
+    ),
+  }
+}
+
 /** Creates the tools page's AI state; `cast` and `lesson` read what the tabs show at the moment of asking. */
 export function createToolsAi(cast: () => LiuyaoCast | null, lesson: () => LiurenLesson | null): ToolsAi {
   const tabs: Record<DivinationTab, TabAi> = {
-    liuyao: {
-      blocks: createAiBlocks('liuyao', () => {
-        const c = cast()
-        return c ? liuyaoJiepanData(c) : null
-      }),
-      question: createAiQuestion(
-        () => {
-          const c = cast()
-          return c ? liuyaoAskContext(c) : null
-        },
-        () => {
-          const c = cast()
-          return c ? askedResult('liuyao', c, liuyaoGzText(c)) : null
-        },
-      ),
-    },
-    liuren: {
-      blocks: createAiBlocks('liuren', () => {
-        const l = lesson()
-        return l ? liurenJiepanData(l) : null
-      }),
-      question: createAiQuestion(
-        () => {
-          const l = lesson()
-          return l ? liurenAskContext(l) : null
-        },
-        () => {
-          const l = lesson()
-          return l ? askedResult('liuren', l, liurenGzText(l)) : null
-        },
-      ),
-    },
+    liuyao: createTabAi('liuyao', cast, { jiepanData: liuyaoJiepanData, askContext: liuyaoAskContext, gzText: liuyaoGzText }),
+    liuren: createTabAi('liuren', lesson, { jiepanData: liurenJiepanData, askContext: liurenAskContext, gzText: liurenGzText }),
   }
 
   return {

@@ -315,6 +315,8 @@ export function birthDateOf(form: BirthForm): SolarDate {
 
 /** Shown on the form and on the chart page when typed pillars match no date. */
 export const NO_PILLAR_DATE = '该四柱组合在 1900-2100 年间没有对应日期'
+/** The same, with what a cast of such pillars leaves out. */
+export const NO_PILLAR_DATE_CAST = NO_PILLAR_DATE + '，只排四柱，不排奇门、紫微'
 
 /**
  * The civil date of four typed pillars (sexagenary indices): the date whose

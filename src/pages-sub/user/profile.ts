@@ -7,6 +7,7 @@ import { reactive, ref } from 'vue'
 import { followUser, getUserProfile, listUserFollows } from '@/core/catalogue'
 import { resolveFileUrl, resolveFileUrls } from '@/core/fileUrl'
 import { useUserStore } from '@/core/session'
+import { memberCodeOf } from '@/features/account/member-code'
 import type { ProfileUser, UserProfile } from '@/features/account/profile-user'
 import { showToast } from '@/platform/toast'
 import { createMomentsFeed, resolveMomentImages, type FeedMoment, type Moment } from '@/components/moments'
@@ -32,7 +33,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** "道号 · " + the member code, else the invite code; "" when neither is set. */
 export function memberCodeLine(user: ProfileUser | undefined): string {
-  const code = user?.dao_code || user?.invite_code
+  const code = user ? memberCodeOf(user) : ''
   return code ? '道号 · ' + code : ''
 }
 

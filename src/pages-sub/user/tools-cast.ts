@@ -29,6 +29,7 @@ import {
   solarText,
   type BirthForm,
 } from '@/features/chart/birth-form'
+import { baziGzText } from '@/features/chart/chart-texts'
 import { writePaipanData, type PaipanData, type ToolKey } from '@/features/chart/chart-data'
 import { clockText, dateText } from '@/core/datetime'
 import { addHistoryEntry, historyTime, type HistoryEntry } from '@/features/chart/history'
@@ -181,7 +182,7 @@ export function castCharts(form: BirthForm, tab: ToolKey, options: QimenOptions,
     ts: now.getTime(),
     time: historyTime(now),
     label,
-    gzText: chart.pillars.map((p) => p.name).join(' '),
+    gzText: baziGzText(chart),
     type,
     remark: event,
     eventText: type === 'qimen' && qimen?.eventText ? event : '',
