@@ -214,7 +214,7 @@ describe('buildZiwei', () => {
       const ourMarks = ours.palaces.flatMap((p) => p.stars.filter((s) => s.sihua).map((s) => s.name + s.sihua))
       expect(ourMarks.sort(), label).toEqual(refMarks.sort())
     }
-  }, 30_000) // a sweep over many births against the oracle: seconds of work, more on a loaded machine
+  })
 })
 
 describe('board lookups', () => {
