@@ -55,13 +55,16 @@ export class GatewayError extends Error {
 }
 
 /**
- * The words of a failure as a toast or a log line shows them: an error's
- * message or a thrown text, else "" so that the caller's own text stands in.
+ * The words of a failure as a toast or a log line shows them: a thrown text,
+ * or the `message` of an error (or of any thrown record), else `fallback`
+ * (by default "", so that the caller's own text can stand in).
  *
- * @example messageOf(new Error('库存不足')) // "库存不足"; messageOf({ code: 1 }) // ""
+ * @example messageOf(new Error('库存不足')) // "库存不足"; messageOf({ code: 1 }, '加载失败') // "加载失败"
  */
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+export function messageOf(err: unknown, fallback = ''): string {
+  if (typeof err === 'string' && err) return err
+  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
+  return typeof m === 'string' && m ? m : fallback
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -9,7 +9,7 @@ import { postJson, TransportError } from '@/platform/http'
 import { fetchUrlBytes, putRange } from '@/platform/upload-http'
 import { fileOfPath, getLocalFileReader, isUrlPath, readBlob, type FileObject } from '@/platform/files'
 import { storageGatewayUrl } from '../config'
-import { withSessionToken } from '../gateway'
+import { messageOf, withSessionToken } from '../gateway'
 import { STORAGE_ACTIONS } from '../catalogue'
 import { cutCodePoints } from '../text'
 import { redactSecrets } from './redact'
@@ -92,11 +92,6 @@ export async function waitWhilePaused(control: UploadControl): Promise<void> {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message
-  return typeof err === 'string' ? err : ''
 }
 
 export const STORAGE_ACTION_TIMEOUT = STORAGE_ACTIONS.createMultipart.timeout

@@ -9,7 +9,7 @@ import { postMultipartForm, fetchUrlBytes, type FormField } from '@/platform/upl
 import { bytesToBase64, fileOfPath, getLocalFileReader, isUrlPath, type FileObject } from '@/platform/files'
 import { getImageCodec } from '@/platform/image'
 import { storageGatewayUrl } from '../config'
-import { withSessionToken } from '../gateway'
+import { messageOf, withSessionToken } from '../gateway'
 import { STORAGE_ACTIONS } from '../catalogue'
 import { initCloudSdk } from '../cloud'
 import { compressImageToBase64, NotAPictureError } from './compress'
@@ -79,11 +79,6 @@ export function isImageCloudPath(cloudPath: string): boolean {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message
-  return typeof err === 'string' ? err : ''
 }
 
 function text(v: unknown): string {

@@ -7,6 +7,7 @@ import { getCloudStorage } from '@/core/upload'
 import { redactSecrets } from '@/core/upload/redact'
 import { chooseImage } from '@/platform/files'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 /** The most images a multi upload keeps. */
 export const MAX_IMAGES = 9
@@ -312,13 +313,8 @@ export async function moveRow<T extends SortableRow>(
 
 /** The failure's own message (a text, or its `message` or `msg`), else the fallback. */
 export function failureText(err: unknown, fallback: string): string {
-  if (typeof err === 'string' && err) return err
-  if (err && typeof err === 'object') {
-    const e = err as Record<string, unknown>
-    if (typeof e.message === 'string' && e.message) return e.message
-    if (typeof e.msg === 'string' && e.msg) return e.msg
-  }
-  return fallback
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
+  return messageOf(err) || (typeof msg === 'string' && msg ? msg : fallback)
 }
 
 /** The message of a failure, for the texts that append it. */

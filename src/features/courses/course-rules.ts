@@ -1,6 +1,5 @@
 /** The rules the course pages share: outline, locks, prices shown, share card. */
 import { pad2 } from '@/core/datetime'
-import { messageOf } from '@/core/gateway'
 import { isFreePrice } from '@/core/price'
 import type { ShareCard } from '@/platform/page'
 import type { Course, Episode } from './course-cache'
@@ -111,11 +110,6 @@ export function detailShareCard(course: Course | null | undefined): ShareCard {
     path: `${DETAIL_ROUTE}?id=${encodeURIComponent(String(course.id))}`,
     imageUrl: course.cover || '',
   }
-}
-
-/** The message of a failed request, or `fallback`. */
-export function errorText(err: unknown, fallback: string): string {
-  return messageOf(err) || fallback
 }
 
 /** A record answer, or null for anything that is not one. */

@@ -13,6 +13,7 @@ import { showModal } from '@/platform/modal'
 import { pageOrigin } from '@/platform/system'
 import { showToast } from '@/platform/toast'
 import { leaveTo } from '@/platform/window'
+import { messageOf } from '@/core/gateway'
 
 /** Answer of `pay.wxpayNative`. */
 export interface WxpayNativeAnswer {
@@ -151,10 +152,6 @@ export async function makePaymentQr(codeUrl: string): Promise<string> {
   }
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err ?? '')
-}
-
 function isCancellation(err: unknown): boolean {
   if (!(err instanceof Error)) return false
   return err.name === 'AbortError' || (err as { code?: unknown }).code === 'cancel' || /cancel/i.test(err.message)
@@ -169,7 +166,7 @@ export async function startAlipayPayment(orderNo: string): Promise<void> {
   try {
     answer = (await prepayOrderAlipay({ order_no: orderNo })) as AlipayPrepayAnswer | undefined
   } catch (err) {
-    showToast({ title: errorText(err) || '支付宝支付失败', icon: 'none' })
+    showToast({ title: messageOf(err) || '支付宝支付失败', icon: 'none' })
     return
   }
   const alipay = answer?.alipay
@@ -279,7 +276,7 @@ export function createPayment(): Payment {
       }
       r.onNoAddress(answer.msg ?? '')
     } catch (err) {
-      showToast({ title: isCancellation(err) ? '支付取消' : '支付失败：' + errorText(err), icon: 'none' })
+      showToast({ title: isCancellation(err) ? '支付取消' : '支付失败：' + messageOf(err), icon: 'none' })
     }
   }
 

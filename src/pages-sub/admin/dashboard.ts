@@ -6,6 +6,7 @@ import { lockOrientation } from '@/platform/orientation'
 import { showToast } from '@/platform/toast'
 import { showModal } from '@/platform/modal'
 import type { ConsoleContext, ConsolePanelModule, MenuKey } from '@/features/console/panel-types'
+import { messageOf } from '@/core/gateway'
 
 /** One sidebar entry; its key is also the loader key. */
 export interface MenuEntry {
@@ -114,15 +115,6 @@ export async function resetConsolePanels(keys: Iterable<string>): Promise<void> 
   }
 }
 
-function failureText(err: unknown): string {
-  if (typeof err === 'string' && err) return err
-  if (err && typeof err === 'object') {
-    const msg = (err as { message?: unknown }).message
-    if (typeof msg === 'string' && msg) return msg
-  }
-  return '加载失败'
-}
-
 /**
  * Loads one panel's data through its module. A failure the panel leaves to the
  * shell becomes a toast with its message (or "加载失败"); the panel keeps what
@@ -141,6 +133,6 @@ export async function loadAdminPanel(key: string, ctx: ConsoleContext): Promise<
   try {
     await panel.load(ctx)
   } catch (err) {
-    showToast({ title: failureText(err) })
+    showToast({ title: messageOf(err, '加载失败') })
   }
 }

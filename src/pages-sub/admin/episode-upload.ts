@@ -43,6 +43,7 @@ import {
   type FileIdentity,
   type ResumeRecord,
 } from './episode-upload/resume-records'
+import { messageOf } from '@/core/gateway'
 
 export { formatEta } from './episode-upload/resume-records'
 
@@ -128,11 +129,6 @@ function sameEpisode(a: UploadEpisode, b: UploadEpisode): boolean {
 
 function toast(title: string, icon: 'success' | 'none' = 'none'): void {
   showToast({ title, icon })
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message
-  return typeof err === 'string' ? err : ''
 }
 
 function isCancelled(err: unknown): boolean {

@@ -6,6 +6,7 @@ import { useUserStore } from '@/core/session'
 import { redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { isConsoleRole } from '@/features/console/console-roles'
+import { messageOf } from '@/core/gateway'
 
 /** The pause between the success toast and the console page. */
 export const CONSOLE_LOGIN_PAUSE_MS = 500
@@ -15,14 +16,6 @@ export interface ConsoleLoginForm {
   password: string
   error: string
   busy: boolean
-}
-
-function failureText(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const msg = (err as { message?: unknown }).message
-    if (typeof msg === 'string' && msg) return msg
-  }
-  return '登录失败'
 }
 
 /** Why an answer does not admit to the console, or "" when it does. */
@@ -56,7 +49,7 @@ export function useConsoleLogin(demo = { phone: adminDemoPhone, password: adminD
     try {
       answer = await loginUser({ phone: form.phone, password: form.password })
     } catch (err) {
-      form.error = failureText(err)
+      form.error = messageOf(err, '登录失败')
       form.busy = false
       return
     }

@@ -31,6 +31,7 @@ import { navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
 import { cartSummary, droppedLinesText, removeSelectedCartLines, takeDroppedCartLines, type CartLine } from '@/features/cart/cart-store'
 import { createPayment, pollOutcome, startAlipayPayment, type Payment } from '@/features/payment/payment'
+import { messageOf } from '@/core/gateway'
 
 /** A payment method key. */
 export type PayMethod = 'wechat' | 'balance' | 'alipay'
@@ -320,10 +321,6 @@ export function orderRequest(s: {
   }
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : ''
-}
-
 /** What an order is for: a retry with the same lines, coupon and address pays the order made before. */
 function orderKey(r: OrderCreateRequest): string {
   const a = r.address
@@ -396,7 +393,7 @@ export function createCheckout() {
         if (dropped > 0) showToast({ title: droppedLinesText(dropped), icon: 'none' })
       }
     } catch (err) {
-      console.warn('[Shop] 结算商品加载失败', errorText(err))
+      console.warn('[Shop] 结算商品加载失败', messageOf(err))
       lines = []
     }
     state.lines = await resolveFileUrls(lines, 'image')
@@ -433,7 +430,7 @@ export function createCheckout() {
       const b = answer?.user?.balance
       if (typeof b === 'string' || (typeof b === 'number' && Number.isFinite(b))) user.setUserInfo({ balance: String(b) })
     } catch (err) {
-      console.warn('[Shop] 元宝余额刷新失败', errorText(err))
+      console.warn('[Shop] 元宝余额刷新失败', messageOf(err))
     }
   }
 
@@ -494,7 +491,7 @@ export function createCheckout() {
       if (found) selectAddress(found)
       showToast({ title: '地址已保存', icon: 'success' })
     } catch (err) {
-      showToast({ title: errorText(err) || '保存失败', icon: 'none' })
+      showToast({ title: messageOf(err) || '保存失败', icon: 'none' })
     } finally {
       state.saving = false
     }
@@ -507,7 +504,7 @@ export function createCheckout() {
       if (state.address?._id === entry._id) state.address = null
       showToast({ title: '已删除', icon: 'none' })
     } catch (err) {
-      showToast({ title: errorText(err) || '删除失败', icon: 'none' })
+      showToast({ title: messageOf(err) || '删除失败', icon: 'none' })
     }
   }
 
@@ -519,7 +516,7 @@ export function createCheckout() {
   }
 
   function openRecharge(): void {
-    navigateTo(RECHARGE_ROUTE).catch((err: unknown) => console.warn('[Shop] 打开充值失败', errorText(err)))
+    navigateTo(RECHARGE_ROUTE).catch((err: unknown) => console.warn('[Shop] 打开充值失败', messageOf(err)))
   }
 
   /** The 元宝 cannot pay the order: say what it takes and offer a recharge instead of making an order. */
@@ -536,7 +533,7 @@ export function createCheckout() {
     setTimeout(() => {
       if (closed) return
       redirectTo(`${ORDER_DETAIL_ROUTE}?order_no=${encodeURIComponent(orderNo)}`).catch((err: unknown) =>
-        console.warn('[Shop] 打开订单详情失败', errorText(err)),
+        console.warn('[Shop] 打开订单详情失败', messageOf(err)),
       )
     }, ms)
   }
@@ -565,7 +562,7 @@ export function createCheckout() {
       return { fen: hasPrice ? toFen(o.total_price) : null, status: o.status }
     } catch (err) {
       // Without the order's own amount the outside routes go on, since their pages show what they charge; 元宝 do not.
-      console.warn('[Shop] 订单金额核对失败', errorText(err))
+      console.warn('[Shop] 订单金额核对失败', messageOf(err))
       return null
     }
   }
@@ -646,7 +643,7 @@ export function createCheckout() {
         onEnded: (text) => showToast({ title: text, icon: 'none' }),
       })
     } catch (err) {
-      showToast({ title: '下单失败：' + errorText(err), icon: 'none' })
+      showToast({ title: '下单失败：' + messageOf(err), icon: 'none' })
     } finally {
       state.submitting = false
     }

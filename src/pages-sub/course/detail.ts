@@ -19,7 +19,6 @@ import {
   MY_COURSES_ROUTE,
   courseOf,
   detailShareCard,
-  errorText,
   firstPlayableIndex,
   isLockedLesson,
   lessonsOf,
@@ -27,6 +26,7 @@ import {
   totalLessons,
 } from '@/features/courses/course-rules'
 import { isRefusedLookup, linkId, type ContentGap } from '@/components/missing-content/ids'
+import { messageOf } from '@/core/gateway'
 
 /** Answer of `teacher.info`. */
 export interface TeacherInfo {
@@ -120,7 +120,7 @@ export function useCourseDetail() {
     } catch (err) {
       // A refusal (an unknown course) is no fault a retry mends.
       failed = !isRefusedLookup(err)
-      console.warn('[Course] detail failed', errorText(err, ''))
+      console.warn('[Course] detail failed', messageOf(err))
     }
     if (!course.value) {
       gap.value = failed ? 'failed' : 'missing'
@@ -202,7 +202,7 @@ export function useCourseDetail() {
     try {
       await favoriteCourse({ uid: user, course_id: c.id, favorited: next })
     } catch (err) {
-      showToast({ title: errorText(err, '操作失败'), icon: 'none' })
+      showToast({ title: messageOf(err, '操作失败'), icon: 'none' })
       return
     } finally {
       favoriting = false

@@ -9,8 +9,9 @@ import { usePage } from '@/platform/page'
 import { pageScrollTo } from '@/platform/scroll'
 import { showToast } from '@/platform/toast'
 import { cacheCourse, getCachedCourse, type Course, type Episode } from '@/features/courses/course-cache'
-import { DETAIL_ROUTE, courseOf, errorText, lessonsOf } from '@/features/courses/course-rules'
+import { DETAIL_ROUTE, courseOf, lessonsOf } from '@/features/courses/course-rules'
 import { isRefusedLookup, linkId } from '@/components/missing-content/ids'
+import { messageOf } from '@/core/gateway'
 
 /** What the player shows, the first that applies. */
 export type LessonView = 'locked' | 'lesson' | 'loading' | 'missing'
@@ -120,7 +121,7 @@ export function useLessonPlayer() {
     } catch (err) {
       if (!cached) {
         failed.value = !isRefusedLookup(err)
-        showToast({ title: errorText(err, '加载失败'), icon: 'none' })
+        showToast({ title: messageOf(err, '加载失败'), icon: 'none' })
       }
     }
     loaded.value = true

@@ -5,7 +5,8 @@ import { promptLogin } from '@/core/login-prompt'
 import { useUserStore } from '@/core/session'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
-import { COURSE_TAB_ROUTE, DETAIL_ROUTE, errorText } from '@/features/courses/course-rules'
+import { COURSE_TAB_ROUTE, DETAIL_ROUTE } from '@/features/courses/course-rules'
+import { messageOf } from '@/core/gateway'
 
 /** The filter tabs, in their order. */
 export const MY_TABS = [
@@ -73,7 +74,7 @@ export function useMyCourses() {
     try {
       await favoriteCourse({ uid: store.userInfo.uid, course_id: course.id, favorited: next })
     } catch (err) {
-      showToast({ title: errorText(err, '操作失败'), icon: 'none' })
+      showToast({ title: messageOf(err, '操作失败'), icon: 'none' })
       return
     } finally {
       starring.delete(course.id)

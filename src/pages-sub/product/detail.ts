@@ -19,6 +19,7 @@ import { showToast } from '@/platform/toast'
 import { addToCart } from '@/features/cart/cart-store'
 import { isRefusedLookup, linkId, type ContentGap } from '@/components/missing-content/ids'
 import { productImages, productSnapshot, type Product } from '@/features/shop/product-types'
+import { messageOf } from '@/core/gateway'
 
 export const PRODUCT_ROUTE = '/pages-sub/product/detail'
 export const CART_ROUTE = '/pages-sub/cart/cart'
@@ -64,10 +65,6 @@ export function productShareCard(p: Product | null): ShareCard {
   }
 }
 
-function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback
-}
-
 /** Whether the member's favourites (`user.favorites`) hold the product. */
 export function isFavoriteIn(answer: unknown, productId: unknown): boolean {
   return Array.isArray(answer) && answer.some((f: unknown) => !!f && typeof f === 'object' && String((f as { product_id?: unknown }).product_id) === String(productId))
@@ -102,7 +99,7 @@ export function useProductPage() {
       (answer) => {
         if (!favoriteTouched && read === loads) favorited.value = isFavoriteIn(answer, p.id)
       },
-      (err: unknown) => console.warn('[Shop] favourites failed', errorText(err, '')),
+      (err: unknown) => console.warn('[Shop] favourites failed', messageOf(err)),
     )
   }
 
@@ -120,7 +117,7 @@ export function useProductPage() {
     try {
       answer = await getProductDetail(id)
     } catch (err) {
-      console.warn('[Shop] product load failed', errorText(err, ''))
+      console.warn('[Shop] product load failed', messageOf(err))
       setNavigationBarTitle('商品详情', page)
       if (isRefusedLookup(err)) {
         gap.value = 'missing'
@@ -141,7 +138,7 @@ export function useProductPage() {
     imageUrls.value = raw
     if (user.isLoggedIn) {
       addUserFootprint({ uid: user.userInfo.uid, ...productSnapshot(answer) }).catch((err: unknown) =>
-        console.warn('[Shop] footprint failed', errorText(err, '')),
+        console.warn('[Shop] footprint failed', messageOf(err)),
       )
       readFavorite(answer, read)
     }
@@ -188,7 +185,7 @@ export function useProductPage() {
       favorited.value = res?.favorited === true
       showToast({ title: favorited.value ? '已收藏' : '已取消收藏', icon: 'none' })
     } catch (err) {
-      showToast({ title: errorText(err, '操作失败'), icon: 'none' })
+      showToast({ title: messageOf(err, '操作失败'), icon: 'none' })
     }
   }
 
@@ -203,7 +200,7 @@ export function useProductPage() {
       addToCart(p, quantity.value)
     } catch (err) {
       // A full or unusable storage: say so rather than claim the line was added.
-      console.warn('[Shop] cart write failed', errorText(err, ''))
+      console.warn('[Shop] cart write failed', messageOf(err))
       showToast({ title: '加入购物车失败，请稍后重试', icon: 'none' })
       return
     }
@@ -211,7 +208,7 @@ export function useProductPage() {
     if (timer) clearTimeout(timer)
     timer = setTimeout(() => {
       timer = null
-      navigateTo(CART_ROUTE).catch((err: unknown) => console.warn('[Shop] open cart failed', errorText(err, '')))
+      navigateTo(CART_ROUTE).catch((err: unknown) => console.warn('[Shop] open cart failed', messageOf(err)))
     }, CART_OPEN_DELAY_MS)
   }
 
@@ -219,7 +216,7 @@ export function useProductPage() {
     const p = product.value
     if (!p) return
     navigateTo(`${CHECKOUT_ROUTE}?buy_now=${encodeURIComponent(String(p.id))}&qty=${quantity.value}`).catch((err: unknown) =>
-      console.warn('[Shop] open checkout failed', errorText(err, '')),
+      console.warn('[Shop] open checkout failed', messageOf(err)),
     )
   }
 

@@ -15,6 +15,7 @@ import { showToast } from '@/platform/toast'
 import { openWindow } from '@/platform/window'
 import { isFollowableAddress } from '@/features/payment/payment'
 import { localAddressCount } from './address'
+import { messageOf } from '@/core/gateway'
 
 /** The page's labels as Chinese / English pairs. */
 export const LABELS = {
@@ -161,7 +162,6 @@ export function updateVerdict(latest: unknown, running = UPDATE_CHECK_VERSION): 
 
 const MIN_PASSWORD = 6
 
-const errorText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback)
 
 /** Sheets of the page. */
 export type SettingsSheet = '' | 'theme' | 'lang' | 'password' | 'account'
@@ -291,7 +291,7 @@ export function useSettingsPage() {
       bindForm.value = ''
       bindForm.password = ''
     } catch (err) {
-      bindError.value = errorText(err, '绑定失败')
+      bindError.value = messageOf(err, '绑定失败')
     } finally {
       bindBusy.value = false
     }
@@ -314,7 +314,7 @@ export function useSettingsPage() {
       store.setUserInfo({ [UNBIND_FIELDS[kind]]: '' })
       showToast({ title: '已解绑', icon: 'success' })
     } catch (err) {
-      showToast({ title: errorText(err, '解绑失败'), icon: 'none' })
+      showToast({ title: messageOf(err, '解绑失败'), icon: 'none' })
     }
   }
 
@@ -341,7 +341,7 @@ export function useSettingsPage() {
       passwordForm.new_password = ''
       showToast({ title: '密码已修改', icon: 'success' })
     } catch (err) {
-      passwordError.value = errorText(err, '修改失败')
+      passwordError.value = messageOf(err, '修改失败')
     } finally {
       passwordBusy.value = false
     }

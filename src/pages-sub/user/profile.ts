@@ -11,6 +11,7 @@ import { memberCodeOf } from '@/features/account/member-code'
 import type { ProfileUser, UserProfile } from '@/features/account/profile-user'
 import { showToast } from '@/platform/toast'
 import { createMomentsFeed, resolveMomentImages, type FeedMoment, type Moment } from '@/components/moments'
+import { messageOf } from '@/core/gateway'
 
 /** One element of `user.followList`. */
 export interface FollowEntry {
@@ -22,10 +23,6 @@ export interface FollowEntry {
 
 /** The list under the counts. */
 export type ProfileList = 'moments' | 'follow' | 'fans' | 'liked'
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : ''
-}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -75,7 +72,7 @@ export function useProfilePage() {
         liked.value = isRecord(second) && Array.isArray(second.moments) ? (second.moments as Moment[]) : []
       }
     } catch (err) {
-      showToast({ title: errorText(err) || '加载失败', icon: 'none' })
+      showToast({ title: messageOf(err) || '加载失败', icon: 'none' })
     }
   }
 
@@ -136,7 +133,7 @@ export function useProfilePage() {
       const p = profile.value
       profile.value = { ...p, is_followed: followed, fan_count: Math.max(0, countOf(p.fan_count) + (followed ? 1 : -1)) }
     } catch (err) {
-      showToast({ title: errorText(err) || '操作失败', icon: 'none' })
+      showToast({ title: messageOf(err) || '操作失败', icon: 'none' })
     } finally {
       following = false
     }

@@ -5,6 +5,7 @@ import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import type { ConsoleContext } from '@/features/console/panel-types'
 import { isRealDate } from '@/features/console/console-helpers'
+import { messageOf } from '@/core/gateway'
 
 /** A coupon as the console sees it; `discount` is free text such as "满 99 减 20". */
 export interface AdminCoupon {
@@ -26,7 +27,6 @@ export const couponState = reactive({
   saving: false,
 })
 
-const errText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback)
 
 export async function loadCouponPanel(): Promise<void> {
   const answer = await adminListCollection({ collection: 'coupons' })
@@ -88,7 +88,7 @@ export async function saveCoupon(ctx: ConsoleContext): Promise<void> {
     if ('id' in data) await adminUpdateCoupon(data)
     else await adminCreateCoupon(data)
   } catch (err) {
-    showToast({ title: errText(err, '保存失败') })
+    showToast({ title: messageOf(err, '保存失败') })
     return
   } finally {
     couponState.saving = false
@@ -104,7 +104,7 @@ export async function deleteCoupon(ctx: ConsoleContext, c: AdminCoupon): Promise
   try {
     await adminDeleteCoupon({ id: c.id })
   } catch (err) {
-    showToast({ title: errText(err, '删除失败') })
+    showToast({ title: messageOf(err, '删除失败') })
     return
   }
   showToast({ title: '已删除' })

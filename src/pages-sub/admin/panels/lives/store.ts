@@ -5,6 +5,7 @@ import { resolveFileUrl } from '@/core/fileUrl'
 import { showToast } from '@/platform/toast'
 import { moveRow, uploadImageToCloud } from '@/features/console/console-helpers'
 import type { ConsoleContext } from '@/features/console/panel-types'
+import { messageOf } from '@/core/gateway'
 
 export type LiveStatus = 'upcoming' | 'live' | 'ended'
 
@@ -69,11 +70,6 @@ export async function uploadLiveCover(): Promise<void> {
 export function removeLiveCover(): void {
   livesStore.form.cover = ''
   livesStore.form._coverUrl = ''
-}
-
-function messageOf(err: unknown): string {
-  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
-  return typeof m === 'string' ? m : ''
 }
 
 /** Creates or updates the live of the sheet, then reloads through the console. */

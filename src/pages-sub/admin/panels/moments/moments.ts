@@ -6,6 +6,7 @@ import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import type { ConsoleContext } from '@/features/console/panel-types'
 import { defaultOnSwitch } from '@/features/console/display-switches'
+import { messageOf } from '@/core/gateway'
 
 /** A community post as the console lists it. */
 export interface AdminMoment {
@@ -28,7 +29,6 @@ export const momentState = reactive({
   busy: false,
 })
 
-const errText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback)
 
 /** The row key of a post. */
 export function momentKey(m: AdminMoment): string {
@@ -52,7 +52,7 @@ export async function loadMomentSwitch(): Promise<void> {
     momentState.switchError = ''
   } catch (err) {
     momentState.switchReady = false
-    momentState.switchError = '开关读取失败：' + errText(err, '网络异常') + '。读取成功前不能保存。'
+    momentState.switchError = '开关读取失败：' + messageOf(err, '网络异常') + '。读取成功前不能保存。'
   }
 }
 
@@ -63,7 +63,7 @@ export async function saveMomentSwitch(): Promise<void> {
     await adminSaveSettings({ group: 'moment', configs: { allow_publish_moment: momentState.allowPublish ? '1' : '0' } })
     showToast({ title: '已保存', icon: 'success' })
   } catch (err) {
-    showToast({ title: errText(err, '保存失败') })
+    showToast({ title: messageOf(err, '保存失败') })
   } finally {
     momentState.busy = false
   }
@@ -75,7 +75,7 @@ export async function toggleMomentFeatured(ctx: ConsoleContext, m: AdminMoment):
     await adminAuditMoment({ id: m.id, _id: m._id, is_recommended: !was })
   } catch (err) {
     // The list stays as it was; saying why costs nothing.
-    showToast({ title: errText(err, '操作失败') })
+    showToast({ title: messageOf(err, '操作失败') })
     return
   }
   showToast({ title: was ? '已取消精选' : '已精选' })
@@ -88,7 +88,7 @@ export async function deleteMoment(ctx: ConsoleContext, m: AdminMoment): Promise
   try {
     await adminDeleteMoment({ id: m.id, _id: m._id })
   } catch (err) {
-    showToast({ title: '删除失败: ' + errText(err, '未知错误') })
+    showToast({ title: '删除失败: ' + messageOf(err, '未知错误') })
     return
   }
   showToast({ title: '已删除' })

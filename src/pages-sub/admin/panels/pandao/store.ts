@@ -16,6 +16,7 @@ import { resolveFileUrl } from '@/core/fileUrl'
 import { showModal } from '@/platform/modal'
 import { showToast } from '@/platform/toast'
 import { MAX_IMAGES, moveRow, priceError, uploadImageToCloud } from '@/features/console/console-helpers'
+import { messageOf } from '@/core/gateway'
 
 /** The head office's place, as the deployment names it in texts and placeholders. */
 export const HEAD_OFFICE_PLACE = '杭州 · 西湖书院'
@@ -142,14 +143,6 @@ export const pandaoStore = reactive({
 let searchTimer: ReturnType<typeof setTimeout> | null = null
 /** Answers of a search that a later keystroke overtook are dropped. */
 let searchSeq = 0
-
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const m = (err as { message?: unknown }).message
-    if (typeof m === 'string') return m
-  }
-  return ''
-}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 

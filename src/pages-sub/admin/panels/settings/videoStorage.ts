@@ -10,6 +10,7 @@ import {
 } from '@/core/catalogue'
 import { showModal } from '@/platform/modal'
 import { hideLoading, showLoading, showToast } from '@/platform/toast'
+import { messageOf } from '@/core/gateway'
 
 /** One episode video as the list answers it, with the copy fields the console adds. */
 export interface OssVideo {
@@ -118,14 +119,6 @@ export function videoSummary(rows: readonly OssVideo[], storage: StorageFilter, 
     out.push(shortProviderName(provider) + ' ' + remote.length + ' 个 · ' + formatVideoSize(remote.reduce((s, r) => s + sizeOf(r), 0)))
   }
   return out
-}
-
-function messageOf(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const m = (err as { message?: unknown }).message
-    if (typeof m === 'string') return m
-  }
-  return typeof err === 'string' ? err : ''
 }
 
 /** Loads the list; a failure keeps the old one. */
