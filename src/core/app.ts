@@ -6,14 +6,11 @@ import { loadOwnedCourseIds } from './courseCache'
 import { runHeartbeat, startHeartbeatTimer } from './heartbeat'
 import { applyTabBarTexts, applyTheme, initThemeAndLang } from './prefs'
 import { useUserStore } from './session'
+import { messageOf } from './gateway'
 
 export { initCloudSdk } from './cloud'
 export type { CloudClient } from './cloud'
 export { runHeartbeat } from './heartbeat'
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 function prefetchOwnedCourses(): void {
   try {
@@ -38,14 +35,14 @@ async function installBackButton(): Promise<void> {
         try {
           historyBack()
         } catch (err) {
-          console.warn('[Shell] 返回上一页失败', errorText(err))
+          console.warn('[Shell] 返回上一页失败', messageOf(err, String(err)))
         }
         return
       }
-      shell.minimizeApp().catch((err: unknown) => console.warn('[Shell] 最小化失败', errorText(err)))
+      shell.minimizeApp().catch((err: unknown) => console.warn('[Shell] 最小化失败', messageOf(err, String(err))))
     })
   } catch (err) {
-    console.warn('[Shell] 返回键监听失败', errorText(err))
+    console.warn('[Shell] 返回键监听失败', messageOf(err, String(err)))
   }
 }
 
@@ -65,7 +62,7 @@ export async function appLaunch(): Promise<void> {
   try {
     initThemeAndLang()
   } catch (err) {
-    console.warn('[Prefs] 主题初始化失败', errorText(err))
+    console.warn('[Prefs] 主题初始化失败', messageOf(err, String(err)))
   }
   try {
     // The cloud client's script and its sign-in never compete with the first
@@ -74,7 +71,7 @@ export async function appLaunch(): Promise<void> {
     await afterFirstPaint(CLOUD_START_BOUND_MS)
     await initCloudSdk()
   } catch (err) {
-    console.error('[CloudBase] 初始化失败', errorText(err))
+    console.error('[CloudBase] 初始化失败', messageOf(err, String(err)))
   }
   startHeartbeatTimer()
   prefetchOwnedCourses()
@@ -87,7 +84,7 @@ export function appShow(): void {
     applyTheme()
     applyTabBarTexts()
   } catch (err) {
-    console.warn('[Prefs] 主题应用失败', errorText(err))
+    console.warn('[Prefs] 主题应用失败', messageOf(err, String(err)))
   }
   void runHeartbeat()
 }

@@ -1,5 +1,6 @@
 /** The cloud backend's client behind a small interface, so start-up and tests never depend on the SDK itself. */
 import { cloudEnvId, cloudRegion, cloudStandIn } from './config'
+import { messageOf } from './gateway'
 
 /** What the app needs of the cloud backend's client library. */
 export interface CloudClient {
@@ -92,10 +93,6 @@ export function hostPageCloudClient(): CloudClient | null {
 /** The bound on each step of the anonymous sign-in. */
 export const CLOUD_LOGIN_BOUND_MS = 10000
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
-
 function bounded<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(message)), ms)
@@ -136,14 +133,14 @@ export async function startCloudClient(
       second = null
     }
     if (!second) {
-      console.error('[CloudBase] SDK 未加载, 请检查依赖', errorText(err))
+      console.error('[CloudBase] SDK 未加载, 请检查依赖', messageOf(err, String(err)))
       return null
     }
     try {
       await second.init(env, region)
       return second
     } catch (secondErr) {
-      console.error('[CloudBase] 初始化失败', errorText(secondErr))
+      console.error('[CloudBase] 初始化失败', messageOf(secondErr, String(secondErr)))
       return null
     }
   }
@@ -151,7 +148,7 @@ export async function startCloudClient(
     const state = await bounded(Promise.resolve(client.getLoginState()), CLOUD_LOGIN_BOUND_MS, '匿名登录超时')
     if (!state) await bounded(Promise.resolve(client.signInAnonymously()), CLOUD_LOGIN_BOUND_MS, '匿名登录超时')
   } catch (err) {
-    console.warn('[CloudBase] 匿名登录未完成', errorText(err))
+    console.warn('[CloudBase] 匿名登录未完成', messageOf(err, String(err)))
   }
   return client
 }

@@ -1,14 +1,11 @@
 /** Cloud file ids turned into download URLs through `app.fileUrl`, cached for the life of the app. */
 import { getAppFileUrls } from './catalogue'
+import { messageOf } from './gateway'
 
 const fileUrlCache = new Map<string, string>()
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
 }
 
 function answerEntries(answer: unknown): Map<string, string> {
@@ -50,7 +47,7 @@ export async function resolveFileUrl(value: unknown): Promise<string> {
     if (url) fileUrlCache.set(value, url)
     return url
   } catch (err) {
-    console.warn('[avatar] 转换失败', errorText(err))
+    console.warn('[avatar] 转换失败', messageOf(err, String(err)))
     return ''
   }
 }
@@ -75,7 +72,7 @@ export async function resolveFileUrls<T>(list: T, field = 'avatar'): Promise<T> 
       return typeof id === 'string' && found.has(id) ? { ...el, [field]: found.get(id) } : el
     }) as T
   } catch (err) {
-    console.warn('[avatar] 批量转换失败', errorText(err))
+    console.warn('[avatar] 批量转换失败', messageOf(err, String(err)))
     return list
   }
 }
@@ -108,7 +105,7 @@ export async function resolveOrderImages<T>(orders: T): Promise<T> {
       return { ...order, items }
     }) as T
   } catch (err) {
-    console.warn('[avatar] 订单图片转换失败', errorText(err))
+    console.warn('[avatar] 订单图片转换失败', messageOf(err, String(err)))
     return orders
   }
 }
