@@ -6,13 +6,14 @@
  * so that a reply asked for an earlier chart never lands beside a later one.
  */
 import { reactive } from 'vue'
-import { askAiQuestion, getUserProfile, requestAiJiepan } from '@/core/catalogue'
+import { askAiQuestion, requestAiJiepan } from '@/core/catalogue'
 import { GatewayError } from '@/core/gateway'
 import { toFen } from '@/core/price'
 import { useUserStore } from '@/core/session'
 import { showModal } from '@/platform/modal'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/toast'
+import { balanceText, rereadBalance } from '@/features/account/balance'
 import { ASK_WHEN_EMPTY_MODULES, LOCAL_ONLY_MODULES, moduleKeys, type AiChartType } from './blocks'
 
 /** Paragraphs by module key. */
@@ -242,13 +243,6 @@ export function createAiBlocks(type: AiChartType, payload: () => unknown, texts?
   return { state, toggle, loadJiepan, wouldAsk, reset, restore, savedTexts }
 }
 
-/** A balance worth storing: a finite number or a text that reads as one. */
-function balanceText(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim()
-  return null
-}
-
 /** The dialog that offers the wallet when the 元宝 do not cover a question. */
 export async function rechargePrompt(): Promise<void> {
   const res = await showModal({
@@ -274,24 +268,9 @@ function yuanbaoText(fen: number): string {
   return String(fen / 100)
 }
 
-/**
- * Reads the member's balance afresh and stores it; null when it cannot be
- * read, or when the session that asked (`token`) has ended meanwhile: the
- * record on the device then belongs to another login.
- */
-async function rereadBalance(uid: string | number, token: string): Promise<number | null> {
-  const store = useUserStore()
-  if (store.token !== token) return null
-  try {
-    const answer = await getUserProfile({ uid })
-    const user = isRecord(answer) && isRecord(answer.user) ? answer.user : null
-    const balance = user ? balanceText(user.balance) : null
-    if (balance === null || store.token !== token) return null
-    store.setUserInfo({ balance })
-    return fenOf(balance)
-  } catch {
-    return null
-  }
+/** The balance read afresh (see `rereadBalance`), in fen. */
+async function rereadBalanceFen(uid: string | number, token: string): Promise<number | null> {
+  return fenOf(await rereadBalance(uid, token))
 }
 
 function isTimeout(err: unknown): boolean {
@@ -396,7 +375,7 @@ export function createAiQuestion(context: () => string | null, chart: () => Aske
           return
         }
         const timedOut = isTimeout(err)
-        const after = await rereadBalance(uid, token)
+        const after = await rereadBalanceFen(uid, token)
         const charged = before === null || after === null ? null : Math.max(0, before - after)
         if (boxFree()) state.tip = named(failureText(timedOut, message, charged))
         if (timedOut && charged === 0 && before !== null && boxFree()) watchLateCharge(uid, token, before, named)
@@ -452,7 +431,7 @@ export function createAiQuestion(context: () => string | null, chart: () => Aske
   function watchLateCharge(uid: string | number, token: string, before: number, named: (text: string) => string) {
     const shown = state.tip
     setTimeout(() => {
-      void rereadBalance(uid, token).then((after) => {
+      void rereadBalanceFen(uid, token).then((after) => {
         // Only the line this question wrote is replaced; a newer question's words stay.
         if (after !== null && after < before && state.tip === shown) state.tip = named(failureText(true, '', before - after))
       })

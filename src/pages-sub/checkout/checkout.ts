@@ -17,7 +17,6 @@ import {
   getCourseDetail,
   getOrderDetail,
   getProductDetail,
-  getUserProfile,
   listAddresses,
   listUserCoupons,
   payOrderBalance,
@@ -32,6 +31,7 @@ import { showToast } from '@/platform/toast'
 import { cartSummary, droppedLinesText, removeSelectedCartLines, takeDroppedCartLines, type CartLine } from '@/features/cart/cart-store'
 import { createPayment, pollOutcome, startAlipayPayment, type Payment } from '@/features/payment/payment'
 import { messageOf } from '@/core/gateway'
+import { rereadBalance } from '@/features/account/balance'
 
 /** A payment method key. */
 export type PayMethod = 'wechat' | 'balance' | 'alipay'
@@ -424,14 +424,7 @@ export function createCheckout() {
    * tells the truth after a recharge or a refusal. A failure keeps the stored one.
    */
   async function refreshBalance(): Promise<void> {
-    if (!user.isLoggedIn || !hasUid(uid())) return
-    try {
-      const answer = (await getUserProfile({ uid: uid() })) as { user?: { balance?: unknown } } | undefined
-      const b = answer?.user?.balance
-      if (typeof b === 'string' || (typeof b === 'number' && Number.isFinite(b))) user.setUserInfo({ balance: String(b) })
-    } catch (err) {
-      console.warn('[Shop] 元宝余额刷新失败', messageOf(err))
-    }
+    if (user.isLoggedIn && hasUid(uid())) await rereadBalance(uid())
   }
 
   async function loadShippingAddresses(): Promise<void> {
